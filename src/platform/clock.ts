@@ -1,0 +1,91 @@
+/** A local calendar date and time with microsecond resolution, as shown to the user and stored. */
+export interface LocalDateTime {
+  readonly year: number;
+  readonly month: number; // 1–12
+  readonly day: number; // 1–31
+  readonly hour: number; // 0–23
+  readonly minute: number;
+  readonly second: number;
+  readonly microsecond: number; // 0–999,999
+}
+
+/**
+ * Time, the one way every part of the app waits or reads the time.
+ * Web: `performance` and `Date`; Android: the same (the WebView is Chromium); fake: a settable
+ * wall clock whose sleeps still run on `setTimeout`, so Vitest's fake timers drive them.
+ */
+export interface Clock {
+  /** Microseconds since 1970-01-01T00:00:00Z, wall clock. */
+  nowMicros(): number;
+  /** The local date and time of an instant given in microseconds since the epoch. */
+  localTime(micros: number): LocalDateTime;
+  /** Milliseconds on a monotonic clock with an arbitrary origin; never goes back. */
+  monotonicMs(): number;
+  /** Completes after `ms` milliseconds. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** Local time of `clock` at this moment. */
+export function localNow(clock: Clock): LocalDateTime {
+  return clock.localTime(clock.nowMicros());
+}
+
+/** Elapsed time since it was made, on the monotonic clock. */
+export class Stopwatch {
+  private readonly _start: number;
+
+  constructor(private readonly _clock: Clock) {
+    this._start = _clock.monotonicMs();
+  }
+
+  get elapsedMs(): number {
+    return this._clock.monotonicMs() - this._start;
+  }
+}
+
+export type BoundedWaitResult<T> = { completed: true; value: T } | { completed: false };
+
+/**
+ * Waits for `work` at most `ms` milliseconds. The work itself is not cancelled: it goes on and
+ * its result is simply no longer waited for. A failure of the work within the time is passed on.
+ */
+export async function waitAtMost<T>(
+  clock: Clock,
+  work: Promise<T>,
+  ms: number,
+): Promise<BoundedWaitResult<T>> {
+  let timedOut = false;
+  const timer = clock.sleep(ms).then(() => {
+    timedOut = true;
+  });
+  const value = await Promise.race([work.then((v) => ({ v })), timer]);
+  if (timedOut || value === undefined) {
+    // Keep an abandoned failure from surfacing as an unhandled rejection.
+    work.catch(() => undefined);
+    return { completed: false };
+  }
+  return { completed: true, value: value.v };
+}
+
+/** A one-shot completion that any number of waiters can wait on; completing twice is ignored. */
+export class Completer<T> {
+  readonly future: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _completed = false;
+
+  constructor() {
+    this.future = new Promise<T>((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._completed;
+  }
+
+  complete(value: T): void {
+    if (this._completed) return;
+    this._completed = true;
+    this._resolve(value);
+  }
+}

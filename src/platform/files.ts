@@ -1,0 +1,52 @@
+/** One file the user picked: its name and, when the platform could load them, its bytes. */
+export interface PickedFileData {
+  readonly name: string;
+  readonly bytes?: Uint8Array;
+}
+
+/**
+ * Opens one file under an extension filter, its contents loaded into memory.
+ * Web: `<input type="file">` with the filter; Android: `@capawesome/capacitor-file-picker` with
+ * `readData`; fake: a scripted answer.
+ */
+export interface FilePickerPort {
+  /** Null or an empty list when the user cancels; may fail with a platform error. */
+  pickFile(options: { extensions: readonly string[] }): Promise<PickedFileData[] | null>;
+}
+
+/**
+ * Writes bytes to a place the user chooses, under a suggested name.
+ * Web: `showSaveFilePicker` where the browser has it, else a download; Android: the system's
+ * create-document dialog; fake: records what was saved.
+ */
+export interface SaveDialogPort {
+  /** The path or name written, or null when the user cancelled. */
+  saveFile(options: { suggestedName: string; bytes: Uint8Array; mimeType: string }): Promise<string | null>;
+}
+
+/**
+ * Hands a file to the phone's share sheet.
+ * Web: the Web Share API with a file, an error where the browser cannot share files; Android:
+ * `@capacitor/share` with a cached file; fake: records what was shared.
+ */
+export interface SharePort {
+  shareFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<void>;
+}
+
+/**
+ * Opens web addresses and mailto links in another application.
+ * Web: `window.open` for pages, `location` for mailto; Android: the system browser or mail
+ * app; fake: records the addresses. Answers whether it could open the address.
+ */
+export interface LauncherPort {
+  openExternal(url: string): Promise<boolean>;
+}
+
+/**
+ * Runs the UTF-8 decoding of a large text file away from the UI thread, on the private copy of
+ * the bytes it is given (the copy is transferred, so the caller must not use it afterwards).
+ * Web and Android: a module Web Worker; fake: decodes on the spot.
+ */
+export interface BackgroundWorkerPort {
+  decodeUtf8(copy: Uint8Array): Promise<string>;
+}

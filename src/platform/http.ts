@@ -1,0 +1,26 @@
+export interface HttpPostRequest {
+  readonly url: string;
+  /** The full value of the content-type header, e.g. "multipart/form-data; boundary=…". */
+  readonly contentType: string;
+  readonly body: Uint8Array;
+  /** Aborting it ends the request with an error. */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: Uint8Array;
+  /** The response's content-type header, or null when it has none. */
+  readonly contentType: string | null;
+}
+
+/**
+ * An HTTP client that POSTs a ready-made body. Any status is an answer, not an error; redirects
+ * are not followed by the app's own code. Fails with the client's own error when no answer
+ * comes (no connection, name look-up, TLS, reset, abort).
+ * Web and Android: `fetch` (on Android the WebView's, with CORS handled by the service);
+ * fake: a scripted handler.
+ */
+export interface HttpClient {
+  post(request: HttpPostRequest): Promise<HttpResponse>;
+}

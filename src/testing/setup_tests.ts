@@ -1,0 +1,23 @@
+import { afterEach, beforeEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
+import { installPlatform } from '../platform/platform';
+import { HistoryController } from '../state/history_controller';
+
+let current: FakePlatform;
+
+/** The fake platform installed for the running test. */
+export function fakePlatform(): FakePlatform {
+  return current;
+}
+
+beforeEach(() => {
+  current = createFakePlatform();
+  installPlatform(current);
+});
+
+afterEach(() => {
+  cleanup();
+  // Each test starts with new singletons.
+  HistoryController._resetInstance();
+});
