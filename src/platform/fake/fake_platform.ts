@@ -15,27 +15,28 @@ import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 
 /**
- * A wall clock set by the test, at a fixed offset from UTC. It advances with the monotonic
- * clock (`performance.now`, which Vitest's fake timers move), and sleeps run on `setTimeout`.
+ * A wall clock that stands still until the test moves it, at a fixed offset from UTC. The
+ * monotonic clock is `performance.now` and sleeps run on `setTimeout`, so Vitest's fake timers
+ * drive both.
  */
 export class FakeClock implements Clock {
   utcOffsetMinutes = 0;
-  private _baseMicros: number;
-  private _baseMono: number;
+  private _micros: number;
 
   constructor(startMicros = 1_718_010_800_123_456) {
-    this._baseMicros = startMicros;
-    this._baseMono = performance.now();
+    this._micros = startMicros;
   }
 
-  /** Moves the wall clock to `micros`; it goes on running from there. */
   setNowMicros(micros: number): void {
-    this._baseMicros = micros;
-    this._baseMono = performance.now();
+    this._micros = micros;
+  }
+
+  advanceMicros(micros: number): void {
+    this._micros += micros;
   }
 
   nowMicros(): number {
-    return this._baseMicros + Math.floor((performance.now() - this._baseMono) * 1000);
+    return this._micros;
   }
 
   localTime(micros: number): LocalDateTime {

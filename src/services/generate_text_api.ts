@@ -1,0 +1,142 @@
+import { waitAtMost } from '../platform/clock';
+import type { HttpResponse } from '../platform/http';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { AppException } from './error_text';
+
+/** How long a request may go unanswered before the caller gets an error. */
+export const generateTextTimeLimitMs = 60_000;
+
+const model = 'Amazon Nova Micro';
+const encoder = new TextEncoder();
+
+export interface FormField {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** The client of the remote text-generation service. It keeps no state and never retries. */
+export class GenerateTextApi {
+  private constructor() {}
+
+  /**
+   * Sends `prompt` unchanged and resolves with the service's answer, trimmed. Rejects with an
+   * `AppException` "API failed (status): body" for an answer outside 200–299, with the decoder's
+   * error for a success body that is not UTF-8, with the HTTP client's own error when no answer
+   * comes, and with a time-out error after 60 s without an answer. Never shows or logs anything.
+   */
+  static async generateText(prompt: string): Promise<string> {
+    const url = settings.textServiceBaseUrl + '/generate_text';
+    const fields = [
+      { name: 'text_input', value: prompt },
+      { name: 'model', value: model },
+    ];
+    const boundary = _boundaryFor(fields);
+    const { http, clock } = platform();
+    const abort = new AbortController();
+    const request = http.post({
+      url,
+      contentType: 'multipart/form-data; boundary=' + boundary,
+      body: _multipartBody(fields, boundary),
+      signal: abort.signal,
+    });
+    const outcome = await waitAtMost(clock, request, generateTextTimeLimitMs);
+    if (!outcome.completed) {
+      abort.abort();
+      throw new AppException(
+        `The text service did not answer in time (${generateTextTimeLimitMs / 1000} s)`,
+      );
+    }
+    return _answerOf(outcome.value);
+  }
+}
+
+/** The answer text of a response, or the error the caller shows. */
+export function _answerOf(response: HttpResponse): string {
+  if (response.status >= 200 && response.status <= 299) {
+    return new TextDecoder('utf-8', { fatal: true }).decode(response.body).trim();
+  }
+  const body = _decodeErrorBody(response.body, response.contentType);
+  throw new AppException(`API failed (${response.status}): ${body}`);
+}
+
+/**
+ * An error body in the charset its content type names (when the name is known), UTF-8 for JSON
+ * without a charset, Latin-1 otherwise. A body that is not valid in its charset fails.
+ */
+export function _decodeErrorBody(body: Uint8Array, contentType: string | null): string {
+  const { mimeType, charset } = _parseContentType(contentType);
+  if (charset !== null) {
+    if (latin1Labels.has(charset)) return _decodeLatin1(body);
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      // An unknown charset name: fall through to the defaults below.
+    }
+    if (decoder) return decoder.decode(body);
+  }
+  if (mimeType === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  return _decodeLatin1(body);
+}
+
+// The decoders of the browser map these names to windows-1252; ISO 8859-1 maps bytes 1:1.
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+
+function _decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+export function _parseContentType(contentType: string | null): { mimeType: string; charset: string | null } {
+  if (!contentType) return { mimeType: '', charset: null };
+  const [type, ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    if (value) charset = value;
+  }
+  return { mimeType: type.trim().toLowerCase(), charset };
+}
+
+/** A random boundary that occurs in none of the values. */
+export function _boundaryFor(fields: readonly FormField[]): string {
+  for (;;) {
+    const random = new Uint8Array(18);
+    crypto.getRandomValues(random);
+    const boundary = '----lexorin' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+    if (!fields.some((f) => f.value.includes(boundary))) return boundary;
+  }
+}
+
+/**
+ * The form-data body: per field a content-disposition line, and for a value that is not plain
+ * ASCII also its charset and transfer encoding; values are sent as UTF-8, otherwise unchanged.
+ */
+export function _multipartBody(fields: readonly FormField[], boundary: string): Uint8Array {
+  let head = '';
+  const chunks: Uint8Array[] = [];
+  for (const field of fields) {
+    head += `--${boundary}\r\ncontent-disposition: form-data; name="${field.name}"\r\n`;
+    // eslint-disable-next-line no-control-regex
+    if (/[^\x00-\x7f]/.test(field.value)) {
+      head += 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+    }
+    chunks.push(encoder.encode(head + '\r\n'), encoder.encode(field.value), encoder.encode('\r\n'));
+    head = '';
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
