@@ -1,0 +1,60 @@
+// `npm test`: set-up, then type-check, lint, unit and component tests, browser tests and the
+// Android project sync. Every step runs; the last line sums the tests of both runners.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium, ensurePackages, run } from './setup.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+console.log(`Chromium: ${chromium}`);
+
+mkdirSync('test-results', { recursive: true });
+const unitReport = 'test-results/unit.json';
+const e2eReport = 'test-results/e2e.json';
+rmSync(unitReport, { force: true });
+rmSync(e2eReport, { force: true });
+
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const steps = [
+  ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`]],
+  ['browser tests', 'npx', ['playwright', 'test']],
+  ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
+];
+
+const failedSteps = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  if (run(command, args, { env }) !== 0) failedSteps.push(name);
+}
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const unit = readJson(unitReport);
+const e2e = readJson(e2eReport);
+const counts = {
+  'unit and component tests': { passed: unit?.numPassedTests ?? 0, failed: unit?.numFailedTests ?? 0 },
+  'browser tests': { passed: (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0), failed: e2e?.stats?.unexpected ?? 0 },
+};
+let passed = 0;
+let failed = 0;
+for (const [name] of steps) {
+  const count = counts[name];
+  if (count) {
+    passed += count.passed;
+    failed += count.failed;
+  }
+  // A failed step without failed tests of its own (a type error, a crash) counts as one failure.
+  if (failedSteps.includes(name) && !(count?.failed > 0)) failed += 1;
+}
+
+console.log('');
+for (const name of failedSteps) console.log(`failed step: ${name}`);
+if (passed + failed === 0) {
+  console.log('No test ran: that counts as a failure.');
+  failed = 1;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
