@@ -7,7 +7,12 @@ import { findChromium } from './find_chromium.mjs';
 
 const stamp = 'node_modules/.lexorin-lock-hash';
 
-/** Runs a command in the foreground; returns its exit status. */
+/**
+ * Runs a command in the foreground; returns its exit status.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (result.error) {

@@ -6,6 +6,7 @@ ensurePackages();
 
 const textServicePort = 8787;
 const appPort = Number(process.env.PORT ?? 5173);
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 
 async function textServiceRunning() {
@@ -16,6 +17,7 @@ async function textServiceRunning() {
   }
 }
 
+/** @param {string} command @param {string[]} args */
 function start(command, args) {
   const child = spawn(command, args, { stdio: 'inherit' });
   children.push(child);

@@ -14,6 +14,7 @@ rmSync(unitReport, { force: true });
 rmSync(e2eReport, { force: true });
 
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+/** @type {[string, string, string[]][]} */
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
@@ -22,18 +23,21 @@ const steps = [
   ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
 ];
 
+/** @type {string[]} */
 const failedSteps = [];
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
   if (run(command, args, { env }) !== 0) failedSteps.push(name);
 }
 
+/** @param {string} path */
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
 const unit = readJson(unitReport);
 const e2e = readJson(e2eReport);
+/** @type {Record<string, { passed: number, failed: number }>} */
 const counts = {
   'unit and component tests': { passed: unit?.numPassedTests ?? 0, failed: unit?.numFailedTests ?? 0 },
   'browser tests': { passed: (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0), failed: e2e?.stats?.unexpected ?? 0 },
@@ -47,7 +51,7 @@ for (const [name] of steps) {
     failed += count.failed;
   }
   // A failed step without failed tests of its own (a type error, a crash) counts as one failure.
-  if (failedSteps.includes(name) && !(count?.failed > 0)) failed += 1;
+  if (failedSteps.includes(name) && !((count?.failed ?? 0) > 0)) failed += 1;
 }
 
 console.log('');
