@@ -25,7 +25,7 @@ export default defineConfig({
   forbidOnly: ci,
   retries: 0,
   workers: ci ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: { trace: ci ? 'retain-on-failure' : 'off' },
   projects: [
     { name: 'app', testDir: 'e2e/app', use: { ...phone, baseURL: appUrl } },

@@ -7,9 +7,9 @@ ensurePackages();
 const chromium = ensureChromium();
 console.log(`Chromium: ${chromium}`);
 
-mkdirSync('test-results', { recursive: true });
-const unitReport = 'test-results/unit.json';
-const e2eReport = 'test-results/e2e.json';
+mkdirSync('reports', { recursive: true });
+const unitReport = 'reports/unit.json';
+const e2eReport = 'reports/e2e.json';
 rmSync(unitReport, { force: true });
 rmSync(e2eReport, { force: true });
 
