@@ -1,9 +1,73 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 
+// Ships pdf.js's character maps and standard font data with the app, so that text in CJK
+// (CID) fonts and in non-embedded standard fonts extracts: served by the dev server and written
+// into the build under `pdfjs/cmaps/` and `pdfjs/standard_fonts/` (both below the app's base;
+// src/services/text_file_picker.ts points pdf.js at them).
+
+/** Output folder below the app's base → folder of the pdfjs-dist package. */
+const folders: Record<string, string> = {
+  'pdfjs/cmaps': 'cmaps',
+  'pdfjs/standard_fonts': 'standard_fonts',
+};
+
+const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+function pdfjsAssets(): Plugin {
+  const packageDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  const files = new Map<string, string>(); // 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap' → absolute path
+  for (const [out, source] of Object.entries(folders)) {
+    for (const name of readdirSync(join(packageDir, source))) {
+      if (safeName.test(name)) files.set(`${out}/${name}`, join(packageDir, source, name));
+    }
+  }
+  let base = '/';
+
+  return {
+    name: 'lexorin-pdfjs-assets',
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0];
+        let file: string | undefined;
+        try {
+          file = path.startsWith(base)
+            ? files.get(decodeURIComponent(path.slice(base.length)))
+            : undefined;
+        } catch {
+          file = undefined; // a malformed address is not one of ours
+        }
+        if (file === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
+          next();
+          return;
+        }
+        const body = readFileSync(file);
+        response.statusCode = 200;
+        response.setHeader('Content-Type', 'application/octet-stream');
+        response.setHeader('Content-Length', body.length);
+        response.end(request.method === 'HEAD' ? undefined : body);
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of files) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
+  // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
+  // when it is first imported.
+  optimizeDeps: { include: ['pdfjs-dist'] },
   server: { port: 5173, strictPort: false },
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // The Capacitor CLI refuses Node 20 in its launcher only; its commands work when run() is
 // called directly. Usage: node scripts/cap.mjs sync android
 import { createRequire } from 'node:module';

@@ -1,3 +1,4 @@
+// @ts-check
 // Finds a Chromium to drive: CHROMIUM_PATH when set, else the first chromium-like binary on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

@@ -1,3 +1,4 @@
+// @ts-check
 // Set-up shared by `npm start` and `npm test`: installs the locked packages when they are
 // missing or out of date, and finds (or, as root with apt, installs) Chromium.
 import { spawnSync } from 'node:child_process';

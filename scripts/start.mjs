@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: set-up, then the local text service stand-in and the app's dev server.
 import { spawn } from 'node:child_process';
 import { ensurePackages } from './setup.mjs';

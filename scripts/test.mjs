@@ -1,3 +1,4 @@
+// @ts-check
 // `npm test`: set-up, then type-check, lint, unit and component tests, browser tests and the
 // Android project sync. Every step runs; the last line sums the tests of both runners.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // A local stand-in for the text-generation service, for development and tests. It speaks the
 // service's wire format (POST /generate_text, multipart form "text_input" + "model") on
 // loopback only and answers each tool's prompt with a clearly labelled offline answer.

@@ -1,0 +1,268 @@
+// The file text reader in real Chromium: pdf.js 6 extraction (it does not run on Node 20) and
+// the decoding of large text files on a real Web Worker.
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from '../harness_page';
+import { cjkPdf, cjkSamples, damagedPdfs, encryptedPdf, pagesPdf } from '../fixtures/pdf_fixtures';
+
+type ReaderModule = typeof import('../../src/services/text_file_picker');
+
+/** `_extractPdfText` of `bytes` in the page; also tells whether the caller's bytes survived. */
+async function extract(page: Page, bytes: Uint8Array): Promise<{ text: string; intact: boolean }> {
+  return page.evaluate(async (values) => {
+    const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
+    const input = Uint8Array.from(values);
+    const text = await m.TextFilePicker._extractPdfText(input);
+    const intact = input.byteLength === values.length && input.every((b, i) => b === values[i]);
+    return { text, intact };
+  }, Array.from(bytes));
+}
+
+/** Records the requests for pdf.js's shipped data and their statuses. */
+function watchPdfjsData(page: Page): { url: string; status: number }[] {
+  const seen: { url: string; status: number }[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/pdfjs/'))
+      seen.push({ url: new URL(response.url()).pathname, status: response.status() });
+  });
+  return seen;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openHarness(page);
+});
+
+test.describe('_extractPdfText with pdf.js', () => {
+  test('a three-page PDF gives its pages joined by CR LF', async ({ page }) => {
+    const result = await extract(page, await pagesPdf(['one', 'two', 'three']));
+    expect(result.text).toBe('one\r\ntwo\r\nthree');
+    expect(result.intact).toBe(true); // pdf.js got a copy
+  });
+
+  test('a page with several lines keeps their line breaks', async ({ page }) => {
+    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const p = doc.addPage([300, 300]);
+    p.drawText('first line', { x: 20, y: 250, size: 14, font });
+    p.drawText('second line', { x: 20, y: 220, size: 14, font });
+    doc.addPage([300, 300]).drawText('last page', { x: 20, y: 250, size: 14, font });
+    const { text } = await extract(page, await doc.save());
+    expect(text).toBe('first line\nsecond line\r\nlast page');
+  });
+
+  test('a non-embedded standard font is read, its font data fetched from the shipped folder', async ({
+    page,
+  }) => {
+    const seen = watchPdfjsData(page);
+    // pdf-lib writes Helvetica as a standard Type 1 font without a font file.
+    const { text } = await extract(
+      page,
+      await pagesPdf(['Standard Helvetica: café, naïve, “quotes”']),
+    );
+    expect(text).toBe('Standard Helvetica: café, naïve, “quotes”');
+    const fonts = seen.filter((r) => r.url.includes('/pdfjs/standard_fonts/'));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((r) => r.status === 200)).toBe(true);
+  });
+
+  for (const sample of cjkSamples) {
+    test(`${sample.name} text in a non-embedded CID font is read through the shipped CMaps`, async ({
+      page,
+    }) => {
+      const seen = watchPdfjsData(page);
+      const { text } = await extract(page, cjkPdf(sample));
+      expect(text).toBe(sample.text);
+      const cmaps = seen
+        .filter((r) => r.url.includes('/pdfjs/cmaps/'))
+        .map((r) => [r.url, r.status]);
+      expect(cmaps).toEqual(
+        expect.arrayContaining([
+          [`/pdfjs/cmaps/${sample.cmap}.bcmap`, 200],
+          [`/pdfjs/cmaps/Adobe-${sample.ordering}-UCS2.bcmap`, 200],
+        ]),
+      );
+    });
+  }
+
+  test('a damaged, empty or non-PDF input gives ""', async ({ page }) => {
+    for (const damaged of damagedPdfs(await pagesPdf(['one', 'two']))) {
+      expect((await extract(page, damaged.bytes)).text, damaged.name).toBe('');
+    }
+  });
+
+  test('a password-protected PDF gives "" (and opens with its password)', async ({ page }) => {
+    const bytes = encryptedPdf('top secret words', 'secret');
+    expect((await extract(page, bytes)).text).toBe('');
+
+    // The fixture is a genuine encrypted document: pdf.js reads it when given the password.
+    const withPassword = await page.evaluate(async (values) => {
+      const pdfjs = await import('/node_modules/pdfjs-dist/build/pdf.mjs' as string);
+      const worker = await import(
+        '/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?url' as string
+      );
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      const task = pdfjs.getDocument({ data: Uint8Array.from(values), password: 'secret' });
+      const doc = await task.promise;
+      const content = await (await doc.getPage(1)).getTextContent();
+      await task.destroy();
+      return content.items.map((item: { str?: string }) => item.str ?? '').join('');
+    }, Array.from(bytes));
+    expect(withPassword).toBe('top secret words');
+  });
+
+  test('loads pdf.js only when a PDF is read', async ({ page }) => {
+    const loaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.includes('pdfjs-dist')),
+      );
+    await page.evaluate(async () => {
+      await import('/src/services/text_file_picker.ts' as string);
+    });
+    expect(await loaded()).toEqual([]);
+    await extract(page, await pagesPdf(['x']));
+    expect((await loaded()).length).toBeGreaterThan(0);
+  });
+
+  test('a PDF that keeps pdf.js busy is given up after the time limit and its worker ended', async ({
+    page,
+  }) => {
+    // Load pdf.js first, with a document that reads normally.
+    expect((await extract(page, await pagesPdf(['warm-up']))).text).toBe('warm-up');
+    // From now on pdf.js's worker spins for ever once it is handed a document, as a crafted PDF
+    // that sent the parser into a loop would.
+    await page.route(
+      (url) => url.pathname.endsWith('/pdf.worker.min.mjs') && !url.search.includes('real'),
+      (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          body: `
+            self.addEventListener('message', (event) => {
+              if (event.data && event.data.action === 'GetDocRequest') {
+                self.postMessage({ lexorinStuck: true });
+                for (;;) {}
+              }
+            });
+            await import('/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?real');
+          `,
+        }),
+    );
+    const outcome = await page.evaluate(
+      async (values) => {
+        // Count the workers and their ending.
+        const workers: { url: string; stuck: boolean; terminated: boolean }[] = [];
+        const Original = window.Worker;
+        window.Worker = class extends Original {
+          private readonly _record: { url: string; stuck: boolean; terminated: boolean };
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            const record = { url: String(url), stuck: false, terminated: false };
+            this._record = record;
+            workers.push(record);
+            this.addEventListener('message', (event) => {
+              if (event.data?.lexorinStuck) record.stuck = true;
+            });
+          }
+          override terminate(): void {
+            this._record.terminated = true;
+            super.terminate();
+          }
+        };
+        // The reader's timer runs on the platform clock: shorten the 20 s to 1.5 s.
+        const registry = await import('/src/platform/platform.ts' as string);
+        const web = registry.platform();
+        const clock = Object.create(web.clock);
+        clock.sleep = (ms: number) => web.clock.sleep(Math.min(ms, 1_500));
+        registry.installPlatform({ ...web, clock });
+
+        const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
+        const started = performance.now();
+        const text = await m.TextFilePicker._extractPdfText(Uint8Array.from(values));
+        return { text, ms: performance.now() - started, workers };
+      },
+      Array.from(await pagesPdf(['never read'])),
+    );
+
+    expect(outcome.text).toBe('');
+    expect(outcome.ms).toBeGreaterThanOrEqual(1_400);
+    expect(outcome.ms).toBeLessThan(5_000);
+    const pdfWorkers = outcome.workers.filter((w) => w.url.includes('pdf.worker'));
+    expect(pdfWorkers).toHaveLength(1);
+    expect(pdfWorkers[0]).toMatchObject({ stuck: true, terminated: true });
+  });
+});
+
+test.describe('_decode on a real Web Worker', () => {
+  test('204,800 bytes on the spot, 204,801 on the decoding worker, both as TextDecoder decodes', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async () => {
+      const created: string[] = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          created.push(String(url));
+        }
+      };
+      const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
+
+      /** BOM, then mostly ASCII with multi-byte characters and malformed bytes, `size` bytes. */
+      const make = (size: number) => {
+        const unit = new TextEncoder().encode('Plain ASCII text, café – 日本 😀\r\n');
+        const bytes = new Uint8Array(size);
+        for (let i = 0; i < size; i += unit.length)
+          bytes.set(unit.subarray(0, Math.min(unit.length, size - i)), i);
+        bytes.set([0xef, 0xbb, 0xbf], 0);
+        bytes.set([0xff, 0xc0, 0xaf, 0xed, 0xa0, 0x80], 1000);
+        bytes[size - 1] = 0xe2; // a truncated sequence at the very end
+        return bytes;
+      };
+      const results = [];
+      for (const size of [204_800, 204_801, 3_000_000]) {
+        const bytes = make(size);
+        const before = created.length;
+        const text = await m.TextFilePicker._decode(bytes);
+        const expected = new TextDecoder().decode(bytes);
+        results.push({
+          size,
+          workers: created.slice(before),
+          same: text === expected,
+          noBom: text.charCodeAt(0) !== 0xfeff,
+          replacements: text.split('\uFFFD').length - 1,
+          callerBytesKept: bytes.byteLength === size && bytes[0] === 0xef,
+        });
+      }
+      return results;
+    });
+
+    const [atLimit, aboveLimit, large] = outcome;
+    expect(atLimit.workers).toEqual([]);
+    expect(aboveLimit.workers).toHaveLength(1);
+    expect(aboveLimit.workers[0]).toContain('decode_utf8_worker');
+    expect(large.workers).toHaveLength(1);
+    for (const result of outcome) {
+      expect(result.same, `size ${result.size}`).toBe(true);
+      expect(result.noBom).toBe(true);
+      expect(result.replacements).toBeGreaterThanOrEqual(4);
+      expect(result.callerBytesKept).toBe(true);
+    }
+  });
+});
+
+test.describe('shipped pdf.js data', () => {
+  test('the character maps and standard font data are served', async ({ page }) => {
+    const statuses = await page.evaluate(async () => {
+      const paths = [
+        'pdfjs/cmaps/UniJIS-UCS2-H.bcmap',
+        'pdfjs/cmaps/Adobe-Korea1-UCS2.bcmap',
+        'pdfjs/standard_fonts/FoxitSerif.pfb',
+        'pdfjs/standard_fonts/LiberationSans-Regular.ttf',
+      ];
+      return Promise.all(paths.map(async (path) => (await fetch(`/${path}`)).status));
+    });
+    expect(statuses).toEqual([200, 200, 200, 200]);
+  });
+});

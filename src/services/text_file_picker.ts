@@ -1,0 +1,245 @@
+/**
+ * The file text reader (Part 2.7): lets the user pick one file and returns the text inside it —
+ * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
+ */
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { waitAtMost } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { _decodeUtf8 } from './utf8_decoding';
+
+export { _decodeUtf8 };
+
+/** The text of one picked file. */
+export class PickedTextFile {
+  /**
+   * @param text the decoded or extracted text, untrimmed; may be empty
+   * @param extension the picked file's extension, lower-cased; the file's name is not kept
+   */
+  constructor(
+    readonly text: string,
+    readonly extension: string,
+  ) {}
+}
+
+/** The outcome of one pick: cancelled (neither field), read (`file`) or failed (`error`). */
+export class PickTextResult {
+  /** The one shared value of a cancelled pick. */
+  static readonly cancelled: PickTextResult = Object.freeze(new PickTextResult());
+
+  private constructor(
+    readonly file?: PickedTextFile,
+    readonly error?: string,
+  ) {}
+
+  static ok(file: PickedTextFile): PickTextResult {
+    return new PickTextResult(file, undefined);
+  }
+
+  static fail(message: string): PickTextResult {
+    return new PickTextResult(undefined, message);
+  }
+}
+
+/** The extensions offered by the picker, in this order. */
+export const TEXT_FILE_EXTENSIONS: readonly string[] = Object.freeze([
+  'txt',
+  'md',
+  'csv',
+  'json',
+  'xml',
+  'html',
+  'log',
+  'pdf',
+]);
+
+/** Largest input decoded on the UI thread (200 KiB); larger ones go to the background worker. */
+export const MAX_UI_THREAD_DECODE_BYTES = 204_800;
+
+/**
+ * How long a PDF may take, from loading pdf.js to the last page's text. After it the loading
+ * task is destroyed, pdf.js's worker is ended and the result is "", like any other failure, so
+ * that a crafted PDF cannot keep the page busy.
+ */
+export const PDF_TEXT_TIME_LIMIT_MS = 20_000;
+
+/** How long releasing a document that was read in time may take before its worker is ended. */
+export const PDF_RELEASE_WAIT_MS = 2_000;
+
+/** The only failure message the reader produces. */
+export const FAILED_TO_READ_FILE_BYTES = 'Failed to read file bytes';
+
+/** Where the app ships pdf.js's character maps and standard font data (see vite.config.ts). */
+export const PDFJS_CMAPS_PATH = 'pdfjs/cmaps/';
+export const PDFJS_STANDARD_FONTS_PATH = 'pdfjs/standard_fonts/';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let pdfJsLoading: Promise<PdfJs> | null = null;
+
+/**
+ * Loads pdf.js on first use, so that it stays out of the start-up bundle, and points it at its
+ * worker script (bundled by Vite as a separate asset).
+ */
+function loadPdfJs(): Promise<PdfJs> {
+  pdfJsLoading ??= Promise.all([
+    import('pdfjs-dist'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+  ]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    },
+    (error: unknown) => {
+      pdfJsLoading = null; // a failed load (e.g. a missing chunk) may be tried again next time
+      throw error;
+    },
+  );
+  return pdfJsLoading;
+}
+
+/**
+ * An absolute address of a folder the app ships, relative to the app's base. Absolute, because
+ * pdf.js may fetch it from its worker, whose own address is elsewhere; base-relative, so that
+ * it holds under a sub-path and under Capacitor's https://localhost/.
+ */
+function appAssetUrl(path: string): string {
+  return new URL(import.meta.env.BASE_URL + path, document.baseURI).href;
+}
+
+/**
+ * The plain text of one page: the text items' strings in the extractor's order, with a line
+ * feed after every item that pdf.js marks as ending a line (`hasEOL`). No other separators are
+ * added: pdf.js already puts the spaces between words into the items.
+ */
+function pageText(items: readonly object[]): string {
+  let text = '';
+  for (const item of items) {
+    if (!('str' in item)) continue; // marked-content markers carry no text
+    const { str, hasEOL } = item as { str: string; hasEOL?: boolean };
+    text += str;
+    if (hasEOL) text += '\n';
+  }
+  return text;
+}
+
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
+export class TextFilePicker {
+  private constructor() {}
+
+  /** The picker's extension filter, in order. */
+  static readonly extensions: readonly string[] = TEXT_FILE_EXTENSIONS;
+
+  /**
+   * Opens the picker (one file, the eight extensions, contents loaded), waits for the user and
+   * reads the file. A failure of the picker itself is passed on to the caller.
+   */
+  static async pickAndRead(): Promise<PickTextResult> {
+    const picked = await platform().filePicker.pickFile({ extensions: TextFilePicker.extensions });
+    if (picked === null || picked.length === 0) return PickTextResult.cancelled;
+    const [file] = picked;
+    const bytes = file.bytes;
+    if (bytes === undefined || bytes === null)
+      return PickTextResult.fail(FAILED_TO_READ_FILE_BYTES);
+    const extension = TextFilePicker._extensionOf(file.name);
+    const text =
+      extension === 'pdf'
+        ? await TextFilePicker._extractPdfText(bytes)
+        : await TextFilePicker._decode(bytes);
+    return PickTextResult.ok(new PickedTextFile(text, extension));
+  }
+
+  /** The part of `name` after its last "." (the whole name when it has none), lower-cased. */
+  static _extensionOf(name: string): string {
+    return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  }
+
+  /**
+   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which gets
+   * a private copy (the caller's bytes stay untouched and usable).
+   */
+  static async _decode(bytes: Uint8Array): Promise<string> {
+    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return _decodeUtf8(bytes);
+    return platform().worker.decodeUtf8(bytes.slice());
+  }
+
+  /**
+   * The plain text of every page, first to last, joined by "\r\n". Never fails: "" when the
+   * document is damaged, protected, not a PDF, or takes longer than `PDF_TEXT_TIME_LIMIT_MS`.
+   * The document is released in every case. pdf.js gets a copy, as it takes over the buffer it
+   * is given; scripting is never loaded, XFA and font faces are off, system fonts are not used.
+   */
+  static async _extractPdfText(bytes: Uint8Array): Promise<string> {
+    const clock = platform().clock;
+    let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
+    let task: PDFDocumentLoadingTask | null = null;
+    let finished = false;
+
+    const work = (async () => {
+      const pdfjs = await loadPdfJs();
+      if (finished) return '';
+      // A worker of this extraction's own, so that it can be ended even when it is stuck
+      // (`loadingTask.destroy()` waits for the worker to answer).
+      worker = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
+      task = pdfjs.getDocument({
+        data: bytes.slice(),
+        worker,
+        // no `password`, no `onPassword`: a protected document fails
+        enableXfa: false,
+        disableFontFace: true,
+        useSystemFonts: false,
+        cMapUrl: appAssetUrl(PDFJS_CMAPS_PATH),
+        cMapPacked: true,
+        standardFontDataUrl: appAssetUrl(PDFJS_STANDARD_FONTS_PATH),
+        disableWorkerRendering: true,
+        verbosity: pdfjs.VerbosityLevel.ERRORS,
+      });
+      const pdf = await task.promise;
+      const pages: string[] = [];
+      for (let number = 1; number <= pdf.numPages; number++) {
+        if (finished) return '';
+        const page = await pdf.getPage(number);
+        const content = await page.getTextContent();
+        pages.push(pageText(content.items));
+      }
+      return pages.join('\r\n');
+    })();
+    // Whatever becomes of the work after we stopped waiting for it is of no interest.
+    work.catch(() => undefined);
+
+    let timedOut = false;
+    const timer = clock.sleep(PDF_TEXT_TIME_LIMIT_MS).then((): typeof TIMED_OUT => TIMED_OUT);
+    try {
+      const outcome = await Promise.race([work, timer]);
+      if (outcome === TIMED_OUT) {
+        timedOut = true;
+        return '';
+      }
+      return outcome;
+    } catch {
+      return '';
+    } finally {
+      finished = true;
+      await TextFilePicker._release(task, worker, timedOut);
+    }
+  }
+
+  /**
+   * Releases the document and ends pdf.js's worker. After a time-out the worker may be busy for
+   * good, so it is ended at once; otherwise the document is destroyed first, for at most
+   * `PDF_RELEASE_WAIT_MS`.
+   */
+  private static async _release(
+    task: PDFDocumentLoadingTask | null,
+    worker: { destroy(): void } | null,
+    timedOut: boolean,
+  ): Promise<void> {
+    if (task !== null) {
+      const released = task.destroy();
+      released.catch(() => undefined);
+      if (!timedOut)
+        await waitAtMost(platform().clock, released, PDF_RELEASE_WAIT_MS).catch(() => undefined);
+    }
+    worker?.destroy();
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * The UTF-8 decoding rules of the file text reader (Part 2.7), kept in a module of their own so
+ * that the background worker (decode_utf8_worker.ts) can import them without pulling in the rest
+ * of the reader, pdf.js above all.
+ */
+
+/**
+ * Decodes `bytes` as UTF-8: a byte-order mark (EF BB BF) at the very start is dropped, every
+ * invalid or truncated sequence becomes U+FFFD, and nothing else is changed (no trimming, line
+ * endings as they are). Never fails. The entry point that runs on the background worker.
+ */
+export function _decodeUtf8(bytes: Uint8Array): string {
+  // fatal: false → U+FFFD for malformed input; ignoreBOM: false → a leading BOM is consumed.
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+}
