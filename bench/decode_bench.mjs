@@ -1,4 +1,4 @@
-// Benchmark of TextFilePicker._decode (Part 2.7) on a 50 MB UTF-8 file, in Chromium, against a
+// Benchmark of TextFilePicker._decode on a 50 MB UTF-8 file, in Chromium, against a
 // bare `new TextDecoder().decode` on the main thread, with the longest main-thread pause of each.
 //
 //   npm run bench:decode         (node bench/decode_bench.mjs [--quick] [--size-mb=N])

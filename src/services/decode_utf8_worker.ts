@@ -1,5 +1,5 @@
 /**
- * The background worker of the file text reader (Part 2.7): receives a private copy of a text
+ * The background worker of the file text reader: receives a private copy of a text
  * file's bytes (a Uint8Array), decodes it with `_decodeUtf8` and posts the string back.
  * It imports only the decoding rules, so pdf.js and the app stay out of the worker bundle.
  */

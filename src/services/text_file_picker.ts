@@ -1,5 +1,5 @@
 /**
- * The file text reader (Part 2.7): lets the user pick one file and returns the text inside it —
+ * The file text reader: lets the user pick one file and returns the text inside it —
  * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';

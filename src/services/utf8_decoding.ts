@@ -1,5 +1,5 @@
 /**
- * The UTF-8 decoding rules of the file text reader (Part 2.7), kept in a module of their own so
+ * The UTF-8 decoding rules of the file text reader, kept in a module of their own so
  * that the background worker (decode_utf8_worker.ts) can import them without pulling in the rest
  * of the reader, pdf.js above all.
  */
