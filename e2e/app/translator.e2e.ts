@@ -1,0 +1,314 @@
+// The translator page (Part 2.6) in Chromium on the phone viewport, against the production
+// build and the local stand-in text service. Every state of the page is saved as a screenshot in
+// e2e/screenshots/ (kept out of git) to be compared with the Part by eye.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+const shots = join(process.cwd(), 'e2e', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+const offlineLabel = '[Offline answer from the local stand-in service]';
+
+interface StoredEntry {
+  id: string;
+  feature: string;
+  input: string;
+  output: string;
+  createdAt: string;
+}
+
+async function storedHistory(page: Page): Promise<StoredEntry[]> {
+  const text = await page.evaluate(() => localStorage.getItem('history_entries_v1'));
+  return text ? (JSON.parse(text) as StoredEntry[]) : [];
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `translator_${name}.png`), animations: 'disabled' });
+}
+
+function isGenerate(request: Request): boolean {
+  return request.method() === 'POST' && request.url().endsWith('/generate_text');
+}
+
+/** The prompt sent in a request's multipart form ("text_input"). */
+function promptOf(request: Request): string {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
+  if (!match) throw new Error('No text_input field in the request');
+  return match[1];
+}
+
+async function onePagePdf(text: string | null): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  if (text !== null) {
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    page.drawText(text, { x: 50, y: 780, size: 14, font });
+  }
+  return Buffer.from(await doc.save());
+}
+
+const ui = (page: Page) => ({
+  field: page.getByRole('textbox', { name: 'Your Content' }),
+  source: (language: string) => page.getByRole('button', { name: language, exact: true }),
+  target: page.getByRole('combobox', { name: 'Target language' }),
+  swap: page.getByRole('button', { name: 'Swap languages' }),
+  upload: page.getByRole('button', { name: 'Upload File' }),
+  translate: page.getByRole('button', { name: 'Translate' }),
+  translation: page.getByTestId('translation'),
+  counter: page.getByText(/^\d+\/1000 Words$/),
+  snack: page.getByTestId('snack'),
+});
+
+async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await ui(page).upload.click();
+  await (await chooser).setFiles(file);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+});
+
+test('a new page: defaults, sizes and colours of the Part', async ({ page }) => {
+  const p = ui(page);
+  await expect(p.source('English')).toBeVisible();
+  await expect(p.target).toHaveText('Urdu');
+  await expect(p.field).toHaveValue('');
+  await expect(p.field).toHaveAttribute('placeholder', 'Type or paste your text here...');
+  await expect(p.counter).toHaveText('0/1000 Words');
+  await expect(p.translation).toHaveText('Translation will appear here...');
+  await expect(page.getByText('Translation will appear here...')).toHaveCSS('color', 'rgb(148, 163, 184)');
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS('font-size', '20px');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS('font-weight', '700');
+  await expect(p.translate).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+  await expect(p.swap).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+  await expect(p.upload).toBeEnabled();
+
+  const input = (await page.getByRole('region', { name: 'Your Content' }).boundingBox())!;
+  const output = (await page.getByRole('region', { name: 'Translation' }).boundingBox())!;
+  const swap = (await p.swap.boundingBox())!;
+  const button = (await p.translate.boundingBox())!;
+  expect(input.height).toBe(210);
+  expect(output.height).toBe(360);
+  expect(button.height).toBe(56);
+  expect(button.width).toBeGreaterThan(360);
+  // The swap button is centred and lies over the edges of both cards.
+  expect(Math.abs(swap.x + swap.width / 2 - 412 / 2)).toBeLessThanOrEqual(1);
+  expect(swap.y).toBeLessThan(input.y + input.height);
+  expect(swap.y + swap.height).toBeGreaterThan(output.y);
+  await shot(page, '01_new_page');
+});
+
+test('type and translate: the answer on the page and in the stored history', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('  Good morning ');
+  await expect(p.counter).toHaveText('2/1000 Words');
+  await shot(page, '02_typed');
+  const sent = page.waitForRequest(isGenerate);
+  await p.translate.click();
+  expect(promptOf(await sent)).toBe('Translate the following text from English to Urdu.\n\nGood morning');
+  await expect(p.translation).toContainText(offlineLabel);
+  await expect(p.translation).toContainText('Good morning');
+  await expect(p.translate).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(p.field).toHaveValue('  Good morning ');
+  const shown = (await p.translation.innerText()).trim();
+
+  const [entry, ...rest] = await storedHistory(page);
+  expect(rest).toHaveLength(0);
+  expect(entry.feature).toBe('Translator');
+  expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+  expect(entry.output).toBe(shown);
+  await shot(page, '03_translated');
+});
+
+test('the busy button while a request runs', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('Slow text [[delay:2500]]');
+  await p.translate.click();
+  await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
+  await expect(p.translate.locator('.ui-spinner')).toBeVisible();
+  // Its box (the bounding box turns with it).
+  const spinner = p.translate.locator('.ui-spinner');
+  await expect(spinner).toHaveCSS('width', '16px');
+  await expect(spinner).toHaveCSS('height', '16px');
+  await expect(spinner.locator('circle')).toHaveAttribute('stroke-width', '1.8');
+  await expect(spinner.locator('circle')).toHaveAttribute('stroke', '#ffffff');
+  await expect(p.translate).toHaveText('');
+  // Taps are ignored while busy: still one request.
+  let requests = 0;
+  page.on('request', (r) => {
+    if (isGenerate(r)) requests++;
+  });
+  // (forced: Playwright itself would wait for an aria-disabled button to be enabled)
+  await p.translate.click({ force: true });
+  await shot(page, '04_busy');
+  await expect(p.translation).toContainText(offlineLabel, { timeout: 10_000 });
+  await expect(p.translate).toHaveText('Translate');
+  expect(requests).toBe(0);
+});
+
+test('swap twice, and from Detect Language', async ({ page }) => {
+  const p = ui(page);
+  await p.swap.click();
+  await expect(p.source('Urdu')).toBeVisible();
+  await expect(p.target).toHaveText('English');
+  await shot(page, '05_swapped');
+  await p.swap.click();
+  await expect(p.source('English')).toBeVisible();
+  await expect(p.target).toHaveText('Urdu');
+
+  await p.source('English').click();
+  await page.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await p.target.click();
+  await page.getByRole('option', { name: 'French' }).click();
+  await p.swap.click();
+  await expect(p.source('French')).toBeVisible();
+  await expect(p.target).toHaveText('Arabic');
+  await p.swap.click();
+  await expect(p.source('Arabic')).toBeVisible();
+  await expect(p.target).toHaveText('French');
+});
+
+test('choose Detect Language from the source list', async ({ page }) => {
+  const p = ui(page);
+  await p.source('English').click();
+  const menu = page.getByRole('menu', { name: 'Source language' });
+  await expect(menu.getByRole('menuitem')).toHaveCount(46);
+  await expect(menu.getByRole('menuitem').first()).toHaveText('Detect Language');
+  await shot(page, '06_source_menu');
+  await menu.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await expect(menu).toBeHidden();
+  await expect(p.source('Detect Language')).toBeVisible();
+  await shot(page, '07_detect_language');
+
+  await p.field.fill('Bonjour tout le monde');
+  const sent = page.waitForRequest(isGenerate);
+  await p.translate.click();
+  expect(promptOf(await sent)).toBe(
+    'Detect the source language and translate the following text to Urdu.\n\nBonjour tout le monde',
+  );
+  await expect(p.translation).toContainText(offlineLabel);
+  const [entry] = await storedHistory(page);
+  expect(entry.input).toBe('From: Detect Language\nTo: Urdu\n\nBonjour tout le monde');
+});
+
+test('the target drop-down lists the 45 languages', async ({ page }) => {
+  const p = ui(page);
+  await p.target.click();
+  const list = page.getByRole('listbox', { name: 'Target language' });
+  await expect(list.getByRole('option')).toHaveCount(45);
+  await expect(list.getByRole('option', { name: 'Urdu' })).toHaveAttribute('aria-selected', 'true');
+  await shot(page, '08_target_list');
+  await list.getByRole('option', { name: 'Japanese' }).click();
+  await expect(p.target).toHaveText('Japanese');
+  // The browser's back closes an open list without a pick.
+  await p.target.click();
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeHidden();
+  await expect(p.target).toHaveText('Japanese');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+});
+
+test('the counter with 1500 words, and the whole text is sent', async ({ page }) => {
+  const p = ui(page);
+  const text = Array.from({ length: 1500 }, (_, i) => `word${i}`).join(' ');
+  await p.field.fill(text);
+  await expect(p.counter).toHaveText('1500/1000 Words');
+  await shot(page, '09_1500_words');
+  const sent = page.waitForRequest(isGenerate);
+  await p.translate.click();
+  expect(promptOf(await sent)).toBe('Translate the following text from English to Urdu.\n\n' + text);
+  await expect(p.translation).toContainText(offlineLabel);
+});
+
+test('a blank text is not sent', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('   \n\n   ');
+  await expect(p.counter).toHaveText('0/1000 Words');
+  let requests = 0;
+  page.on('request', (r) => {
+    if (isGenerate(r)) requests++;
+  });
+  await p.translate.click();
+  await expect(p.snack).toHaveText('Please type or upload some text');
+  await shot(page, '10_blank_text');
+  expect(requests).toBe(0);
+});
+
+test('upload a .txt and a .pdf through the file chooser', async ({ page }) => {
+  const p = ui(page);
+  const text = '  A note from a text file.\nSecond line here. ';
+  await upload(page, { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
+  await expect(p.field).toHaveValue(text);
+  await expect(p.counter).toHaveText('9/1000 Words');
+  const caret = await p.field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+  expect(caret).toEqual([text.length, text.length]);
+  await shot(page, '11_uploaded_txt');
+
+  await upload(page, { name: 'Letter.PDF', mimeType: 'application/pdf', buffer: await onePagePdf('Hello from a PDF document') });
+  await expect(p.field).toHaveValue(/Hello from a PDF document/);
+  await expect(p.counter).toHaveText('5/1000 Words');
+  await shot(page, '12_uploaded_pdf');
+});
+
+test('an empty PDF and an empty text file leave the field alone', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('Keep this');
+  await upload(page, { name: 'blank.pdf', mimeType: 'application/pdf', buffer: await onePagePdf(null) });
+  await expect(p.snack).toHaveText('No text found in PDF');
+  await expect(p.field).toHaveValue('Keep this');
+  await shot(page, '13_empty_pdf');
+  await upload(page, { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.from(' \n ') });
+  // Plain messages come one after another.
+  await expect(p.snack).toHaveText('Selected file is empty', { timeout: 8000 });
+  await expect(p.field).toHaveValue('Keep this');
+});
+
+test('a service error: the message is shown and the earlier translation kept', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('First text');
+  await p.translate.click();
+  await expect(p.translation).toContainText('First text');
+  const earlier = await p.translation.innerText();
+
+  await p.field.fill('Second text [[status:503]]');
+  await p.translate.click();
+  await expect(p.snack).toHaveText('Error: Exception: API failed (503): Service Unavailable');
+  await expect(p.translation).toHaveText(earlier);
+  await expect(p.translate).toHaveText('Translate');
+  await shot(page, '14_service_error');
+  expect(await storedHistory(page)).toHaveLength(1);
+});
+
+test('leaving the page during a request records nothing', async ({ page }) => {
+  const p = ui(page);
+  await p.field.fill('Never recorded [[delay:4000]]');
+  const sent = page.waitForRequest(isGenerate);
+  await p.translate.click();
+  await sent;
+  await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
+  // Back leaves the page (later: back to the home grid; now: out of the app).
+  await page.goBack();
+  await page.waitForTimeout(5000);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  expect(await storedHistory(page)).toEqual([]);
+});
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 1000 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the app is drawn in a phone-sized frame', async ({ page }) => {
+    const frame = (await page.locator('.ui-phone-frame').boundingBox())!;
+    expect(frame.width).toBe(412);
+    expect(frame.height).toBe(915);
+    expect(Math.abs(frame.x + frame.width / 2 - 640)).toBeLessThanOrEqual(1);
+    await shot(page, '15_desktop_frame');
+  });
+});

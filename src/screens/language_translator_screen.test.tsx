@@ -1,0 +1,507 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../services/error_text';
+import { GenerateTextApi } from '../services/generate_text_api';
+import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
+import { HistoryController, historyStorageKey } from '../state/history_controller';
+import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
+import { SnackMessenger } from '../ui/snack';
+import {
+  LanguageTranslatorScreen,
+  _LanguageTranslatorScreenState,
+  _historyInput,
+  _languages,
+  _translationPrompt,
+  _wordCount,
+} from './language_translator_screen';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function makeState() {
+  const messenger = new SnackMessenger();
+  const state = new _LanguageTranslatorScreenState(messenger);
+  const snacks = () => [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
+  return { state, messenger, snacks };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the 45 languages', () => {
+  it('are offered in the order of the Part', () => {
+    expect(_languages).toHaveLength(45);
+    expect(_languages.slice(0, 4)).toEqual(['English', 'Urdu', 'Arabic', 'Hindi']);
+    expect(_languages.slice(-5)).toEqual(['Swahili', 'Hausa', 'Yoruba', 'Zulu', 'Amharic']);
+    expect(_languages).toContain('Chinese (Simplified)');
+    expect(new Set(_languages).size).toBe(45);
+    expect(_languages as readonly string[]).not.toContain('Detect Language');
+  });
+});
+
+describe('_wordCount', () => {
+  it.each([
+    ['', 0],
+    ['   \n\t  ', 0],
+    ['  Hello,   world  ', 2],
+    ['one', 1],
+    ['a\nb\tc  d', 4],
+    ['x\u00a0y', 2],
+  ])('counts %j as %i', (text, count) => {
+    expect(_wordCount(text)).toBe(count);
+  });
+
+  it('counts past 1000', () => {
+    expect(_wordCount(Array.from({ length: 1500 }, () => 'word').join(' '))).toBe(1500);
+  });
+});
+
+describe('prompts and records', () => {
+  it('builds the prompt of a chosen source', () => {
+    expect(_translationPrompt('English', 'Urdu', 'Good morning')).toBe(
+      'Translate the following text from English to Urdu.\n\nGood morning',
+    );
+  });
+
+  it('builds the prompt of a detected source', () => {
+    expect(_translationPrompt('Detect Language', 'Urdu', 'Hi')).toBe(
+      'Detect the source language and translate the following text to Urdu.\n\nHi',
+    );
+  });
+
+  it('writes the history input', () => {
+    expect(_historyInput('English', 'Urdu', 'Good morning')).toBe('From: English\nTo: Urdu\n\nGood morning');
+  });
+});
+
+describe('_LanguageTranslatorScreenState', () => {
+  it('starts with English to Urdu, an empty field, no translation', () => {
+    const { state } = makeState();
+    expect(state._sourceLanguage).toBe('English');
+    expect(state._targetLanguage).toBe('Urdu');
+    expect(state._input.text).toBe('');
+    expect(state._translating).toBe(false);
+    expect(state._translation).toBe('');
+    expect(state._counterText).toBe('0/1000 Words');
+    expect(state.mounted).toBe(true);
+  });
+
+  it.each([
+    [['English', 'Urdu'], ['Urdu', 'English'], ['English', 'Urdu']],
+    [['Detect Language', 'French'], ['French', 'Arabic'], ['Arabic', 'French']],
+    [['German', 'German'], ['German', 'German'], ['German', 'German']],
+  ] as const)('swaps %j to %j and back to %j', (start, once, twice) => {
+    const { state } = makeState();
+    state._setSourceLanguage(start[0]);
+    state._setTargetLanguage(start[1]);
+    state._input.setTextWithCaretAtEnd('text');
+    state._translation = 'kept';
+    state._swap();
+    expect([state._sourceLanguage, state._targetLanguage]).toEqual(once);
+    state._swap();
+    expect([state._sourceLanguage, state._targetLanguage]).toEqual(twice);
+    expect(state._input.text).toBe('text');
+    expect(state._translation).toBe('kept');
+  });
+
+  it('never takes "Detect Language" as target', () => {
+    const { state } = makeState();
+    state._setTargetLanguage('Detect Language');
+    expect(state._targetLanguage).toBe('Urdu');
+  });
+
+  it('redraws on every change of the text, so the counter follows', () => {
+    const { state } = makeState();
+    const listener = vi.fn();
+    state.addListener(listener);
+    state._input.setTextWithCaretAtEnd('  Hello,   world  ');
+    expect(listener).toHaveBeenCalledOnce();
+    expect(state._counterText).toBe('2/1000 Words');
+  });
+
+  it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText');
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('   \n  \n');
+    await state._translate();
+    expect(snacks()).toEqual(['Please type or upload some text']);
+    expect(send).not.toHaveBeenCalled();
+    expect(state._translating).toBe(false);
+  });
+
+  it('sends the trimmed text, shows the answer and records it under "Translator"', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('صبح بخیر');
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('  Good morning ');
+    const run = state._translate();
+    expect(state._translating).toBe(true);
+    await run;
+    expect(send).toHaveBeenCalledWith('Translate the following text from English to Urdu.\n\nGood morning');
+    expect(state._translation).toBe('صبح بخیر');
+    expect(state._translating).toBe(false);
+    expect(state._input.text).toBe('  Good morning ');
+    const [entry] = HistoryController.instance.entries;
+    expect(entry.feature).toBe('Translator');
+    expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+    expect(entry.output).toBe('صبح بخیر');
+    expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
+    expect(snacks()).toEqual([]);
+  });
+
+  it('sends a detected source as such and records "From: Detect Language"', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('answer');
+    const { state } = makeState();
+    state._setSourceLanguage('Detect Language');
+    state._input.setTextWithCaretAtEnd('Bonjour');
+    await state._translate();
+    expect(send.mock.calls[0][0]).toMatch(/^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/);
+    expect(HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu')).toBe(true);
+  });
+
+  it('sends a text of 1500 words whole', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('ok');
+    const { state } = makeState();
+    const text = Array.from({ length: 1500 }, (_, i) => `w${i}`).join(' ');
+    state._input.setTextWithCaretAtEnd(text);
+    expect(state._counterText).toBe('1500/1000 Words');
+    await state._translate();
+    expect(send.mock.calls[0][0].endsWith(text)).toBe(true);
+  });
+
+  it('allows the same language as source and target', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('ok');
+    const { state } = makeState();
+    state._setTargetLanguage('English');
+    state._input.setTextWithCaretAtEnd('Hi');
+    await state._translate();
+    expect(send).toHaveBeenCalledWith('Translate the following text from English to English.\n\nHi');
+  });
+
+  it('keeps the earlier translation and shows "Error: " with the error text when the service fails', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValueOnce('first answer');
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    await state._translate();
+    send.mockRejectedValueOnce(new AppException('API failed (503): Service Unavailable'));
+    await state._translate();
+    expect(state._translation).toBe('first answer');
+    expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
+    expect(state._translating).toBe(false);
+    expect(HistoryController.instance.entries).toHaveLength(1);
+  });
+
+  it('shows the new answer and the error when only the recording fails', async () => {
+    vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('new answer');
+    fakePlatform().preferences.failWith = new Error('disk full');
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    await state._translate();
+    expect(state._translation).toBe('new answer');
+    expect(snacks()).toEqual(['Error: Error: disk full']);
+    expect(state._translating).toBe(false);
+  });
+
+  it('runs one request at a time', async () => {
+    const answer = deferred<string>();
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const { state } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    const first = state._translate();
+    const second = state._translate();
+    answer.resolve('done');
+    await Promise.all([first, second]);
+    expect(send).toHaveBeenCalledOnce();
+    expect(HistoryController.instance.entries).toHaveLength(1);
+  });
+
+  it('records the languages the prompt used, even if they were changed during the request (mended fault)', async () => {
+    const answer = deferred<string>();
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const { state } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._translate();
+    state._setSourceLanguage('French');
+    state._setTargetLanguage('German');
+    state._swap();
+    answer.resolve('Salam');
+    await run;
+    expect(send).toHaveBeenCalledWith('Translate the following text from English to Urdu.\n\nHello');
+    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
+  });
+
+  it('drops an answer that arrives after the page closed: nothing recorded, nothing shown', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._translate();
+    const listener = vi.fn();
+    state.addListener(listener);
+    state.dispose();
+    answer.resolve('late');
+    await run;
+    expect(state._translation).toBe('');
+    expect(HistoryController.instance.entries).toHaveLength(0);
+    expect(fakePlatform().preferences.writes).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    expect(snacks()).toEqual([]);
+  });
+
+  it('shows nothing for a failure that arrives after the page closed', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._translate();
+    state.dispose();
+    answer.reject(new AppException('API failed (503): Service Unavailable'));
+    await run;
+    expect(snacks()).toEqual([]);
+  });
+
+  it('completes the record when the page closes while it is being written', async () => {
+    vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('answer');
+    const write = deferred<void>();
+    const store = fakePlatform().preferences;
+    const setString = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      await write.promise;
+      return setString(key, value);
+    });
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._translate();
+    await vi.waitFor(() => expect(state._translation).toBe('answer'));
+    state.dispose();
+    write.resolve();
+    await run;
+    expect(store.values.get(historyStorageKey)).toContain('answer');
+    expect(snacks()).toEqual([]);
+  });
+
+  it('releases its editor when disposed', () => {
+    const { state } = makeState();
+    state.dispose();
+    expect(state._input.disposed).toBe(true);
+    expect(state.mounted).toBe(false);
+  });
+});
+
+describe('_uploadFile', () => {
+  const pick = (result: PickTextResult | Promise<PickTextResult>) =>
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockImplementation(async () => result);
+
+  it('puts the file text, untrimmed, into the field with the caret at its end', async () => {
+    pick(PickTextResult.ok(new PickedTextFile('  one two three \n', 'txt')));
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('old text');
+    await state._uploadFile();
+    expect(state._input.text).toBe('  one two three \n');
+    expect(state._input.selectionStart).toBe(17);
+    expect(state._input.selectionEnd).toBe(17);
+    expect(state._counterText).toBe('3/1000 Words');
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each([
+    ['pdf', 'No text found in PDF'],
+    ['txt', 'Selected file is empty'],
+    ['md', 'Selected file is empty'],
+  ])('leaves the field alone for an empty .%s and says "%s"', async (extension, message) => {
+    pick(PickTextResult.ok(new PickedTextFile(' \n\t', extension)));
+    const { state, snacks } = makeState();
+    state._input.setTextWithCaretAtEnd('keep me');
+    await state._uploadFile();
+    expect(state._input.text).toBe('keep me');
+    expect(snacks()).toEqual([message]);
+  });
+
+  it('shows the reader\'s error', async () => {
+    pick(PickTextResult.fail('Failed to read file bytes'));
+    const { state, snacks } = makeState();
+    await state._uploadFile();
+    expect(snacks()).toEqual(['Failed to read file bytes']);
+  });
+
+  it('does nothing for a cancelled pick or a failing picker', async () => {
+    pick(PickTextResult.cancelled);
+    const { state, snacks } = makeState();
+    await state._uploadFile();
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockRejectedValue(new Error('picker broke'));
+    await state._uploadFile();
+    expect(state._input.text).toBe('');
+    expect(snacks()).toEqual([]);
+  });
+
+  it('drops a file picked after the page closed', async () => {
+    const picked = deferred<PickTextResult>();
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
+    const { state, snacks } = makeState();
+    const run = state._uploadFile();
+    state.dispose();
+    picked.resolve(PickTextResult.ok(new PickedTextFile('', 'pdf')));
+    await run;
+    expect(snacks()).toEqual([]);
+  });
+
+  it('works during a translation and leaves the translation alone', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    pick(PickTextResult.ok(new PickedTextFile('uploaded', 'txt')));
+    const { state } = makeState();
+    state._translation = 'earlier';
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._translate();
+    await state._uploadFile();
+    expect(state._input.text).toBe('uploaded');
+    expect(state._translation).toBe('earlier');
+    expect(state._translating).toBe(true);
+    answer.resolve('Hello translated');
+    await run;
+    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+  });
+});
+
+describe('LanguageTranslatorScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+
+  it('shows a new page with English, Urdu, an empty field, the counter and the placeholder', () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    expect(screen.getByRole('heading', { name: 'Language Translator' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByText('Your Content', { selector: 'span' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-haspopup')).toBe('menu');
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
+    expect(field.value).toBe('');
+    expect(field.placeholder).toBe('Type or paste your text here...');
+    expect(screen.getByText('0/1000 Words')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Upload File' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swap languages' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('Urdu');
+    expect(screen.getByText('Translation will appear here...')).toBeTruthy();
+    const translate = screen.getByRole('button', { name: 'Translate' });
+    expect(translate.textContent).toBe('Translate');
+    expect(translate.getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('counts words as the user types, past 1000', async () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    const field = screen.getByRole('textbox', { name: 'Your Content' });
+    await user().type(field, '  Hello,   world  ');
+    expect(screen.getByText('2/1000 Words')).toBeTruthy();
+    await user().clear(field);
+    await user().click(field);
+    await user().paste(Array.from({ length: 1500 }, () => 'word').join(' '));
+    expect(screen.getByText('1500/1000 Words')).toBeTruthy();
+  });
+
+  it('sets the source from its pop-up list, "Detect Language" first', async () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().click(screen.getByRole('button', { name: 'English' }));
+    const menu = screen.getByRole('menu', { name: 'Source language' });
+    const entries = within(menu).getAllByRole('menuitem');
+    expect(entries).toHaveLength(46);
+    expect(entries[0].textContent).toBe('Detect Language');
+    expect(entries[1].textContent).toBe('English');
+    await user().click(entries[0]);
+    expect(screen.getByRole('button', { name: 'Detect Language' })).toBeTruthy();
+  });
+
+  it('sets the target from its drop-down of the 45 languages', async () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().click(screen.getByRole('combobox', { name: 'Target language' }));
+    const list = screen.getByRole('listbox', { name: 'Target language' });
+    const options = within(list).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual([..._languages]);
+    await user().click(within(list).getByRole('option', { name: 'French' }));
+    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('French');
+  });
+
+  it('swaps the two languages', async () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().click(screen.getByRole('button', { name: 'Swap languages' }));
+    expect(screen.getByRole('button', { name: 'Urdu' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('English');
+  });
+
+  it('turns the button busy during a request, then shows the answer', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Good morning');
+    await user().click(screen.getByRole('button', { name: 'Translate' }));
+    const busy = screen.getByRole('button', { name: 'Translate' });
+    expect(busy.getAttribute('aria-disabled')).toBe('true');
+    expect(busy.textContent).toBe('');
+    expect(busy.querySelector('.ui-spinner')).not.toBeNull();
+    expect(busy.querySelector('[data-glyph="translate"]')).not.toBeNull();
+    // The field stays editable during the request.
+    await user().type(screen.getByRole('textbox', { name: 'Your Content' }), '!');
+    await act(async () => answer.resolve('  صبح بخیر \n'));
+    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر'));
+    expect(screen.getByRole('button', { name: 'Translate' }).getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('shows "Please type or upload some text" as a snack message for 4 s', async () => {
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().click(screen.getByRole('button', { name: 'Translate' }));
+    expect(screen.getByRole('status').textContent).toBe('Please type or upload some text');
+    act(() => vi.advanceTimersByTime(4500));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('shows the error and keeps the earlier translation', async () => {
+    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValueOnce('first');
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Hello');
+    await user().click(screen.getByRole('button', { name: 'Translate' }));
+    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('first'));
+    send.mockRejectedValueOnce(new AppException('API failed (503): Service Unavailable'));
+    await user().click(screen.getByRole('button', { name: 'Translate' }));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Error: Exception: API failed (503): Service Unavailable'),
+    );
+    expect(screen.getByTestId('translation').textContent).toBe('first');
+  });
+
+  it('fills the field from an uploaded file', async () => {
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockResolvedValue(PickTextResult.ok(new PickedTextFile('From a file', 'txt')));
+    renderScreen(() => <LanguageTranslatorScreen />);
+    await user().click(screen.getByRole('button', { name: 'Upload File' }));
+    await waitFor(() => expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file'));
+    expect(screen.getByText('3/1000 Words')).toBeTruthy();
+  });
+
+  it('drops the answer when the page is closed during the request', async () => {
+    const answer = deferred<string>();
+    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const { navigator } = renderScreen(() => <p>home</p>);
+    act(() => {
+      void navigator.push(() => <LanguageTranslatorScreen />);
+    });
+    await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Hello');
+    await user().click(screen.getByRole('button', { name: 'Translate' }));
+    await user().click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('home')).toBeTruthy();
+    await act(async () => answer.resolve('late'));
+    expect(HistoryController.instance.entries).toHaveLength(0);
+    expect(fakePlatform().preferences.writes).toBe(0);
+    expect(screen.queryByTestId('snack')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Navigator, type NavigatorController } from '../ui/navigator';
+
+export interface RenderedScreen extends RenderResult {
+  /** The navigation stack the page lies on. */
+  navigator: NavigatorController;
+}
+
+/**
+ * Renders a page as the first page of a navigation stack, against the fake platform that
+ * setup_tests installed. The browser history is left alone unless `browserHistory` is set.
+ */
+export function renderScreen(page: () => ReactNode, options: { browserHistory?: boolean } = {}): RenderedScreen {
+  let navigator: NavigatorController | null = null;
+  const result = render(
+    <div style={{ width: 412, height: 915, position: 'relative' }}>
+      <Navigator
+        initial={page}
+        browserHistory={options.browserHistory ?? false}
+        controllerRef={(controller) => {
+          navigator = controller;
+        }}
+      />
+    </div>,
+  );
+  if (!navigator) throw new Error('renderScreen: the navigator did not start');
+  return { ...result, navigator };
+}

@@ -1,0 +1,60 @@
+// The Material glyphs the app draws, by their names in the icon font (`name` = the filled
+// style, `name_outlined` = the outlined one). Only the glyphs listed here are bundled: add a
+// line when a page needs another one.
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
+import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import contentPasteOutlined from '@material-design-icons/svg/outlined/content_paste.svg?raw';
+import download from '@material-design-icons/svg/filled/download.svg?raw';
+import fileUpload from '@material-design-icons/svg/filled/file_upload.svg?raw';
+import fileUploadOutlined from '@material-design-icons/svg/outlined/file_upload.svg?raw';
+import keyboardArrowDown from '@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
+import spellcheck from '@material-design-icons/svg/filled/spellcheck.svg?raw';
+import swapVert from '@material-design-icons/svg/filled/swap_vert.svg?raw';
+import translate from '@material-design-icons/svg/filled/translate.svg?raw';
+
+const sources = {
+  arrow_back: arrowBack,
+  arrow_drop_down: arrowDropDown,
+  content_copy: contentCopy,
+  content_paste_outlined: contentPasteOutlined,
+  download,
+  file_upload: fileUpload,
+  file_upload_outlined: fileUploadOutlined,
+  keyboard_arrow_down: keyboardArrowDown,
+  share,
+  spellcheck,
+  swap_vert: swapVert,
+  translate,
+} as const;
+
+export type GlyphName = keyof typeof sources;
+
+export interface GlyphData {
+  readonly viewBox: string;
+  /** The SVG's inner markup (its paths), drawn in `currentColor`. */
+  readonly body: string;
+}
+
+function parse(svg: string): GlyphData {
+  const open = /^<svg\b[^>]*>/.exec(svg.trim());
+  if (!open) throw new Error('Not an SVG glyph');
+  const viewBox = /viewBox="([^"]+)"/.exec(open[0])?.[1] ?? '0 0 24 24';
+  const body = svg.trim().slice(open[0].length).replace(/<\/svg>\s*$/, '');
+  return { viewBox, body };
+}
+
+const parsed = new Map<GlyphName, GlyphData>();
+
+/** The drawing of a glyph; the name is checked by the compiler. */
+export function glyphData(name: GlyphName): GlyphData {
+  let data = parsed.get(name);
+  if (!data) {
+    data = parse(sources[name]);
+    parsed.set(name, data);
+  }
+  return data;
+}
+
+export const glyphNames = Object.keys(sources) as GlyphName[];

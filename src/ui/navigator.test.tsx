@@ -1,0 +1,123 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../testing/render_screen';
+import { useNavigator, useRoute } from './navigator';
+import { TitleBar } from './title_bar';
+
+function Page({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <TitleBar title={name} />
+      <p>
+        {name} {route.isCurrent ? 'current' : 'covered'}
+      </p>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {name} count {count}
+      </button>
+      <button type="button" onClick={() => navigator.maybePop(`${name} done`)}>
+        finish {name}
+      </button>
+    </div>
+  );
+}
+
+describe('Navigator', () => {
+  it('opens pages on top, keeps the ones below alive and hidden, and gives back the closing value', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    await userEvent.click(screen.getByRole('button', { name: 'first count 0' }));
+    expect(navigator.canPop).toBe(false);
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(() => <Page name="second" />);
+    });
+    expect(navigator.canPop).toBe(true);
+    expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy();
+    // The page below is out of the accessibility tree but keeps its state.
+    expect(screen.queryByRole('heading', { name: 'first' })).toBeNull();
+    expect(screen.getByText('first covered', { selector: 'p' })).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'finish second' }));
+    await expect(result).resolves.toBe('second done');
+    expect(screen.getByRole('button', { name: 'first count 1' })).toBeTruthy();
+    expect(screen.getByText('first current')).toBeTruthy();
+  });
+
+  it('closes the top page with the back arrow, and does nothing on the first page', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(() => <Page name="second" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
+  });
+
+  it('replaces the current page', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    let old: Promise<unknown> = Promise.resolve();
+    act(() => {
+      old = navigator.push(() => <Page name="second" />);
+    });
+    act(() => {
+      void navigator.replace(() => <Page name="third" />);
+    });
+    await expect(old).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'third' })).toBeTruthy();
+    expect(screen.queryByText(/second/)).toBeNull();
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it('pops down to the depth the user went back to', () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    act(() => {
+      void navigator.push(() => <Page name="second" />);
+      void navigator.push(() => <Page name="third" />);
+    });
+    act(() => navigator.handleBack(0));
+    expect(navigator.entries).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
+  });
+});
+
+describe('Navigator with the browser history', () => {
+  it('closes the top page on the browser back button', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />, { browserHistory: true });
+    const before = window.history.length;
+    act(() => {
+      void navigator.push(() => <Page name="second" />);
+    });
+    expect(window.history.length).toBe(before + 1);
+    act(() => window.history.back());
+    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
+  });
+
+  it('goes back in the history itself when the program closes a page, without closing a second one', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />, { browserHistory: true });
+    act(() => {
+      void navigator.push(() => <Page name="second" />);
+      void navigator.push(() => <Page name="third" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // A push right after the pop waits for the history to have gone back.
+    act(() => {
+      void navigator.push(() => <Page name="fourth" />);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigator.entries).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: 'fourth' })).toBeTruthy();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy());
+    expect(navigator.entries).toHaveLength(2);
+  });
+});

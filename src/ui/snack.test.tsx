@@ -1,0 +1,87 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../testing/render_screen';
+import { Scaffold } from './scaffold';
+import { SnackMessenger, snackColors, snackExitMs } from './snack';
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SnackMessenger', () => {
+  it('shows plain messages one after another, 4 s each', () => {
+    const messenger = new SnackMessenger();
+    messenger.showSnack('one');
+    messenger.showSnack('two');
+    expect(messenger.current?.text).toBe('one');
+    expect(messenger.queued.map((m) => m.text)).toEqual(['two']);
+    vi.advanceTimersByTime(3999);
+    expect(messenger.current?.text).toBe('one');
+    vi.advanceTimersByTime(1 + snackExitMs);
+    expect(messenger.current?.text).toBe('two');
+    vi.advanceTimersByTime(4000 + snackExitMs);
+    expect(messenger.current).toBeNull();
+  });
+
+  it('lets a floating message replace everything shown or queued, for 2 s', () => {
+    const messenger = new SnackMessenger();
+    messenger.showSnack('one');
+    messenger.showSnack('two');
+    messenger.showFloatingSnack('Copied', snackColors.success);
+    expect(messenger.current).toMatchObject({ text: 'Copied', kind: 'floating', background: 0xff10b981, durationMs: 2000 });
+    expect(messenger.queued).toHaveLength(0);
+    messenger.showFloatingSnack('Save cancelled');
+    expect(messenger.current).toMatchObject({ text: 'Save cancelled', background: snackColors.neutral });
+    vi.advanceTimersByTime(2000 + snackExitMs);
+    expect(messenger.current).toBeNull();
+  });
+
+  it('has the three backgrounds of the result page', () => {
+    expect(snackColors).toEqual({ success: 0xff10b981, failure: 0xffef4444, neutral: 0xff0f172a });
+  });
+});
+
+describe('snack messages on a page', () => {
+  it('are drawn by the page on top, above its bottom bar, with the floating kind on its colour', () => {
+    const { navigator } = renderScreen(() => (
+      <Scaffold bottomBar={<button type="button">Bottom</button>}>
+        <p>body</p>
+      </Scaffold>
+    ));
+    act(() => navigator.messenger.showSnack('Please type or upload some text'));
+    const snack = screen.getByTestId('snack');
+    expect(snack.textContent).toBe('Please type or upload some text');
+    expect(snack.className).toContain('ui-snack--plain');
+    expect(screen.getByRole('status').contains(snack)).toBe(true);
+
+    act(() => navigator.messenger.showFloatingSnack('Download failed: x', snackColors.failure));
+    const floating = screen.getByTestId('snack');
+    expect(floating.className).toContain('ui-snack--floating');
+    expect(floating.style.background).toMatch(/#ef4444|rgb\(239, 68, 68\)/);
+  });
+
+  it('go on showing on the page below when the top page closes', () => {
+    const { navigator } = renderScreen(() => (
+      <Scaffold>
+        <p>first</p>
+      </Scaffold>
+    ));
+    act(() => {
+      void navigator.push(() => (
+        <Scaffold>
+          <p>second</p>
+        </Scaffold>
+      ));
+    });
+    act(() => navigator.messenger.showSnack('hello'));
+    expect(screen.getAllByTestId('snack')).toHaveLength(1);
+    act(() => {
+      navigator.maybePop();
+    });
+    expect(screen.getByTestId('snack').textContent).toBe('hello');
+  });
+});

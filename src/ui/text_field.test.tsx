@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { TextEditingController } from './text_editing_controller';
+import { TextField } from './text_field';
+
+describe('TextField', () => {
+  it('puts typed text into the controller and tells its listeners', async () => {
+    const controller = new TextEditingController();
+    const listener = vi.fn();
+    controller.addListener(listener);
+    render(<TextField controller={controller} hint="Type here" />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Type here' }), 'Hi there');
+    expect(controller.text).toBe('Hi there');
+    expect(listener).toHaveBeenCalled();
+    expect(controller.selectionStart).toBe(8);
+  });
+
+  it('shows a text the program put in, untrimmed, with the caret after its end', () => {
+    const controller = new TextEditingController();
+    render(<TextField controller={controller} hint="Type here" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    act(() => controller.setTextWithCaretAtEnd('  from a file \n'));
+    expect(field.value).toBe('  from a file \n');
+    expect(field.selectionStart).toBe(15);
+    expect(field.selectionEnd).toBe(15);
+  });
+
+  it('is multi-line, frameless and has no length limit', () => {
+    const controller = new TextEditingController();
+    render(<TextField controller={controller} hint="Type here" label="Your Content" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field.maxLength).toBeLessThan(0);
+    expect(field.placeholder).toBe('Type here');
+  });
+
+  it('stops notifying once disposed', () => {
+    const controller = new TextEditingController('a');
+    const listener = vi.fn();
+    controller.addListener(listener);
+    controller.dispose();
+    controller.setTextWithCaretAtEnd('b');
+    expect(listener).not.toHaveBeenCalled();
+    expect(controller.disposed).toBe(true);
+  });
+});
