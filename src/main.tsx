@@ -3,11 +3,18 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
 import { makeDecodeWorker } from './services/decode_worker_factory';
+import { LanguageTranslatorScreen } from './screens/language_translator_screen';
 import { HistoryController } from './state/history_controller';
+import { Navigator } from './ui/navigator';
+import { PhoneFrame } from './ui/phone_frame';
 
-/** The application root. */
+/** The application root. Until the main screen exists the app opens on the translator. */
 export function MyApp() {
-  return <main>Lexorin</main>;
+  return (
+    <PhoneFrame>
+      <Navigator initial={() => <LanguageTranslatorScreen />} />
+    </PhoneFrame>
+  );
 }
 
 /** Start-up: each step waits for the one before; the root is shown last. */
