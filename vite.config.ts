@@ -67,7 +67,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
   // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
-  // when it is first imported.
-  optimizeDeps: { include: ['pdfjs-dist'] },
+  // when it is first imported. pdf-lib likewise: found only on its first import, it made the dev
+  // server reload every open page, those of other browser tests too.
+  optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
   server: { port: 5173, strictPort: false },
 });

@@ -1,3 +1,4 @@
+import type { AdsPort } from './ads';
 import type { Clock } from './clock';
 import type { ClipboardPort } from './clipboard';
 import type {
@@ -11,6 +12,7 @@ import type { HttpClient } from './http';
 import type { KeyboardPort, LifecyclePort } from './lifecycle';
 import type { DebugLog } from './log';
 import type { PreferencesStore } from './preferences';
+import type { RemoteConfigPort } from './remote_config';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {
@@ -26,6 +28,8 @@ export interface Platform {
   readonly worker: BackgroundWorkerPort;
   readonly lifecycle: LifecyclePort;
   readonly keyboard: KeyboardPort;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly ads: AdsPort;
 }
 
 let installed: Platform | null = null;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
+import { AdRemoteConfigService } from '../services/ad_remote_config_service';
+import { AdService } from '../services/ad_service';
 import { HistoryController } from '../state/history_controller';
 
 let current: FakePlatform;
@@ -20,4 +22,6 @@ afterEach(() => {
   cleanup();
   // Each test starts with new singletons.
   HistoryController._resetInstance();
+  AdRemoteConfigService._resetInstance();
+  AdService._resetInstance();
 });

@@ -13,6 +13,8 @@ import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
+import { FakeAds } from './fake_ads';
+import { FakeRemoteConfig } from './fake_remote_config';
 
 /**
  * A wall clock that stands still until the test moves it, at a fixed offset from UTC. The
@@ -223,6 +225,8 @@ export interface FakePlatform extends Platform {
   readonly worker: FakeWorker;
   readonly lifecycle: FakeLifecycle;
   readonly keyboard: FakeKeyboard;
+  readonly remoteConfig: FakeRemoteConfig;
+  readonly ads: FakeAds;
 }
 
 /** A complete set of fakes: for tests and for demos without a device. */
@@ -240,5 +244,7 @@ export function createFakePlatform(): FakePlatform {
     worker: new FakeWorker(),
     lifecycle: new FakeLifecycle(),
     keyboard: new FakeKeyboard(),
+    remoteConfig: new FakeRemoteConfig(),
+    ads: new FakeAds(),
   };
 }

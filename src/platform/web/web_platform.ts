@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { createWebAdAdapters } from './web_ad_adapters';
 import { WebClock } from './web_clock';
 import {
   ConsoleLog,
@@ -29,5 +30,7 @@ export function createWebPlatform(makeDecodeWorker: () => Worker): Platform {
     worker: new WebWorkerDecoder(makeDecodeWorker),
     lifecycle: new WebLifecycle(),
     keyboard: new VisualViewportKeyboard(),
+    // Remote switches and the test ad network, from the page's dev scenario.
+    ...createWebAdAdapters(),
   };
 }

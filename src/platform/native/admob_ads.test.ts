@@ -1,0 +1,360 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  isPluginMissingError,
+  standardBannerSize,
+  type AdLoadError,
+  type AppOpenAd,
+  type InterstitialAd,
+} from '../ads';
+
+/** A stand-in for the AdMob plugin: promises the test settles, events the test emits. */
+const plugin = vi.hoisted(() => {
+  type Handler = (data?: unknown) => void;
+  interface Deferred {
+    resolve: (value?: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  const listeners = new Map<string, Set<Handler>>();
+  const pending = new Map<string, Deferred[]>();
+  const calls: string[] = [];
+  const state = { unimplemented: false };
+
+  const unimplemented = () =>
+    Object.assign(new Error('"AdMob" plugin is not implemented on android'), {
+      code: 'UNIMPLEMENTED',
+    });
+
+  /** A plugin method whose promise waits for the test. */
+  const deferred =
+    (name: string) =>
+    (options?: unknown): Promise<unknown> => {
+      calls.push(`${name} ${JSON.stringify(options ?? {})}`);
+      if (state.unimplemented) return Promise.reject(unimplemented());
+      return new Promise((resolve, reject) => {
+        const list = pending.get(name) ?? [];
+        list.push({ resolve, reject });
+        pending.set(name, list);
+      });
+    };
+  /** A plugin method that answers at once. */
+  const immediate =
+    (name: string) =>
+    async (options?: unknown): Promise<void> => {
+      calls.push(`${name} ${JSON.stringify(options ?? {})}`);
+      if (state.unimplemented) throw unimplemented();
+    };
+
+  return {
+    calls,
+    state,
+    listeners,
+    emit(event: string, data?: unknown) {
+      for (const handler of [...(listeners.get(event) ?? [])]) handler(data);
+    },
+    settle(name: string, outcome: { resolve?: unknown; reject?: unknown }) {
+      const next = pending.get(name)?.shift();
+      if (!next) throw new Error(`no pending ${name}`);
+      if ('reject' in outcome) next.reject(outcome.reject);
+      else next.resolve(outcome.resolve);
+    },
+    reset() {
+      listeners.clear();
+      pending.clear();
+      calls.length = 0;
+      state.unimplemented = false;
+    },
+    AdMob: {
+      initialize: immediate('initialize'),
+      loadAppOpen: deferred('loadAppOpen'),
+      showAppOpen: deferred('showAppOpen'),
+      prepareInterstitial: deferred('prepareInterstitial'),
+      showInterstitial: deferred('showInterstitial'),
+      showBanner: immediate('showBanner'),
+      hideBanner: immediate('hideBanner'),
+      resumeBanner: immediate('resumeBanner'),
+      removeBanner: immediate('removeBanner'),
+      addListener: async (event: string, handler: Handler) => {
+        if (state.unimplemented) throw unimplemented();
+        const set = listeners.get(event) ?? new Set<Handler>();
+        set.add(handler);
+        listeners.set(event, set);
+        return { remove: async () => void set.delete(handler) };
+      },
+    },
+  };
+});
+
+vi.mock('@capacitor-community/admob', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor-community/admob')>()),
+  AdMob: plugin.AdMob,
+}));
+
+import { AdMobAds } from './admob_ads';
+
+const domain = 'com.google.android.gms.ads';
+
+beforeEach(() => {
+  plugin.reset();
+});
+
+async function flush(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function listenerCount(event: string): number {
+  return plugin.listeners.get(event)?.size ?? 0;
+}
+
+describe('initialize', () => {
+  test('answers an empty adapter map: the plugin reports no adapter states', async () => {
+    const status = await new AdMobAds().initialize();
+    expect([...status.adapterStatuses]).toEqual([]);
+    expect(plugin.calls).toEqual(['initialize {}']);
+  });
+
+  test('a missing native plugin becomes the plugin-missing error', async () => {
+    plugin.state.unimplemented = true;
+    const error = await new AdMobAds().initialize().catch((e: unknown) => e);
+    expect(isPluginMissingError(error)).toBe(true);
+    expect(String(error)).toBe('PluginMissingError: "AdMob" plugin is not implemented on android');
+  });
+});
+
+describe.each([
+  { format: 'appOpen', method: 'loadAppOpen', failedEvent: 'appOpenAdFailedToLoad' },
+  {
+    format: 'interstitial',
+    method: 'prepareInterstitial',
+    failedEvent: 'interstitialAdFailedToLoad',
+  },
+] as const)('$format loads', ({ format, method, failedEvent }) => {
+  const load = (
+    ads: AdMobAds,
+    onLoaded: (ad: unknown) => void,
+    onFailed: (e: AdLoadError) => void,
+  ) =>
+    format === 'appOpen'
+      ? ads.loadAppOpenAd({ adUnitId: 'unit-1', onLoaded, onFailed })
+      : ads.loadInterstitialAd({ adUnitId: 'unit-1', onLoaded, onFailed });
+
+  test('the request completes once taken; the load answers later through onLoaded', async () => {
+    const ads = new AdMobAds();
+    const onLoaded = vi.fn();
+    await load(ads, onLoaded, () => undefined);
+    expect(plugin.calls).toEqual([`${method} {"adId":"unit-1"}`]);
+    expect(onLoaded).not.toHaveBeenCalled();
+    plugin.settle(method, { resolve: { adUnitId: 'unit-1' } });
+    await flush();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(onLoaded.mock.calls[0]![0]).toMatchObject({ format, adUnitId: 'unit-1' });
+  });
+
+  test('a failed load reports the code of its failed-to-load event', async () => {
+    const ads = new AdMobAds();
+    const onFailed = vi.fn();
+    await load(ads, () => undefined, onFailed);
+    plugin.emit(failedEvent, { code: 3, message: 'No fill.' });
+    plugin.settle(method, { reject: new Error('No fill.') });
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith({
+      code: 3,
+      domain,
+      message: 'No fill.',
+      responseInfo: null,
+    });
+  });
+
+  test('a rejection without its event has code -1', async () => {
+    const ads = new AdMobAds();
+    const onFailed = vi.fn();
+    await load(ads, () => undefined, onFailed);
+    plugin.settle(method, { reject: new Error('Context is not available') });
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith({
+      code: -1,
+      domain,
+      message: 'Context is not available',
+      responseInfo: null,
+    });
+  });
+
+  test('a missing native plugin fails the request itself with the plugin-missing error', async () => {
+    plugin.state.unimplemented = true;
+    const onLoaded = vi.fn();
+    const onFailed = vi.fn();
+    const error = await load(new AdMobAds(), onLoaded, onFailed).catch((e: unknown) => e);
+    expect(isPluginMissingError(error)).toBe(true);
+    await flush();
+    expect(onLoaded).not.toHaveBeenCalled();
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+});
+
+async function loadedAd<F extends 'appOpen' | 'interstitial'>(
+  ads: AdMobAds,
+  format: F,
+): Promise<F extends 'appOpen' ? AppOpenAd : InterstitialAd> {
+  let ad: unknown = null;
+  if (format === 'appOpen') {
+    await ads.loadAppOpenAd({
+      adUnitId: 'unit-1',
+      onLoaded: (a) => (ad = a),
+      onFailed: () => undefined,
+    });
+    plugin.settle('loadAppOpen', { resolve: { adUnitId: 'unit-1' } });
+  } else {
+    await ads.loadInterstitialAd({
+      adUnitId: 'unit-1',
+      onLoaded: (a) => (ad = a),
+      onFailed: () => undefined,
+    });
+    plugin.settle('prepareInterstitial', { resolve: { adUnitId: 'unit-1' } });
+  }
+  await flush();
+  return ad as never;
+}
+
+describe('app-open show', () => {
+  test('taken at the first event; opened → showed, closed → dismissed; listeners removed', async () => {
+    const ads = new AdMobAds();
+    const ad = await loadedAd(ads, 'appOpen');
+    const events: string[] = [];
+    ad.setFullScreenContentCallbacks({
+      onShowed: () => events.push('showed'),
+      onDismissed: () => events.push('dismissed'),
+      onFailedToShow: () => events.push('failed'),
+    });
+    let taken = false;
+    const show = ad.show().then(() => (taken = true));
+    await flush();
+    expect(plugin.calls.at(-1)).toBe('showAppOpen {"adId":"unit-1"}');
+    expect(taken).toBe(false);
+    plugin.emit('appOpenAdOpened');
+    await show;
+    expect(events).toEqual(['showed']);
+    plugin.emit('appOpenAdClosed');
+    plugin.settle('showAppOpen', { resolve: undefined });
+    await flush();
+    expect(events).toEqual(['showed', 'dismissed']);
+    expect(
+      listenerCount('appOpenAdOpened') +
+        listenerCount('appOpenAdClosed') +
+        listenerCount('appOpenAdFailedToShow'),
+    ).toBe(0);
+  });
+
+  test('failed to show: reported once, and the plugin’s rejection after it is not a show failure', async () => {
+    const ads = new AdMobAds();
+    const ad = await loadedAd(ads, 'appOpen');
+    const failures: unknown[] = [];
+    ad.setFullScreenContentCallbacks({ onFailedToShow: (_ad, error) => failures.push(error) });
+    const show = ad.show();
+    await flush();
+    plugin.emit('appOpenAdFailedToShow', { code: 1, message: 'The ad has already been shown.' });
+    plugin.settle('showAppOpen', { reject: new Error('The ad has already been shown.') });
+    await expect(show).resolves.toBeUndefined();
+    expect(failures).toEqual([{ code: 1, domain, message: 'The ad has already been shown.' }]);
+  });
+
+  test('a rejection without an event fails the show request', async () => {
+    const ads = new AdMobAds();
+    const ad = await loadedAd(ads, 'appOpen');
+    const show = ad.show();
+    await flush();
+    plugin.settle('showAppOpen', { reject: new Error('App Open Ad is not loaded') });
+    await expect(show).rejects.toThrow('App Open Ad is not loaded');
+    expect(listenerCount('appOpenAdOpened')).toBe(0);
+  });
+});
+
+describe('interstitial show', () => {
+  test('taken when the plugin answers; showed and dismissed follow', async () => {
+    const ads = new AdMobAds();
+    const ad = await loadedAd(ads, 'interstitial');
+    const events: string[] = [];
+    ad.setFullScreenContentCallbacks({
+      onShowed: () => events.push('showed'),
+      onDismissed: () => events.push('dismissed'),
+    });
+    const show = ad.show();
+    await flush();
+    plugin.settle('showInterstitial', { resolve: undefined });
+    await show;
+    plugin.emit('interstitialAdShowed');
+    plugin.emit('interstitialAdDismissed');
+    expect(events).toEqual(['showed', 'dismissed']);
+    expect(listenerCount('interstitialAdShowed')).toBe(0);
+  });
+
+  test('a released ad cannot be shown', async () => {
+    const ad = await loadedAd(new AdMobAds(), 'interstitial');
+    ad.release();
+    await expect(ad.show()).rejects.toThrow('The ad was released');
+  });
+});
+
+describe('banner', () => {
+  test('load removes an earlier banner and shows a 320 × 50 banner at the top; events answer it', async () => {
+    const ads = new AdMobAds();
+    const onLoaded = vi.fn();
+    const banner = ads.createBannerAd({
+      adUnitId: 'unit-b',
+      size: standardBannerSize,
+      onLoaded,
+      onFailed: () => undefined,
+    });
+    await banner.load();
+    expect(plugin.calls).toEqual([
+      'removeBanner {}',
+      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":0}',
+    ]);
+    plugin.emit('bannerAdLoaded');
+    expect(onLoaded).toHaveBeenCalledWith(banner);
+    const unmount = banner.mount(document.createElement('div'));
+    unmount();
+    banner.release();
+    await flush();
+    expect(plugin.calls.slice(2)).toEqual(['resumeBanner {}', 'hideBanner {}', 'removeBanner {}']);
+  });
+
+  test('a failed banner load reports its error', async () => {
+    const ads = new AdMobAds();
+    const onFailed = vi.fn();
+    const banner = ads.createBannerAd({
+      adUnitId: 'unit-b',
+      size: standardBannerSize,
+      onLoaded: () => undefined,
+      onFailed,
+    });
+    await banner.load();
+    plugin.emit('bannerAdFailedToLoad', { code: 2, message: 'Network error.' });
+    expect(onFailed).toHaveBeenCalledWith(banner, {
+      code: 2,
+      domain,
+      message: 'Network error.',
+      responseInfo: null,
+    });
+  });
+
+  test('a missing native plugin fails the load with the plugin-missing error', async () => {
+    plugin.state.unimplemented = true;
+    const banner = new AdMobAds().createBannerAd({
+      adUnitId: 'unit-b',
+      size: standardBannerSize,
+      onLoaded: () => undefined,
+      onFailed: () => undefined,
+    });
+    expect(isPluginMissingError(await banner.load().catch((e: unknown) => e))).toBe(true);
+  });
+});
+
+test('native ads: the plugin has none, so the load fails with the plugin-missing error', async () => {
+  const native = new AdMobAds().createNativeAd({
+    adUnitId: 'unit-n',
+    templateStyle: { templateType: 'small', mainBackgroundColor: 0xffffffff },
+    onLoaded: () => undefined,
+    onFailed: () => undefined,
+  });
+  expect(isPluginMissingError(await native.load().catch((e: unknown) => e))).toBe(true);
+  expect(plugin.calls).toEqual([]);
+});

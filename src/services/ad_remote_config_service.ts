@@ -1,0 +1,124 @@
+import { waitAtMost } from '../platform/clock';
+import { platform } from '../platform/platform';
+import type { RemoteConfigClient } from '../platform/remote_config';
+import { errorText } from './error_text';
+
+/** The defaults handed to Remote Config, in this order (Part 4.1). */
+const remoteDefaults: Readonly<Record<string, boolean>> = {
+  allAds: true,
+  isBannerAd: true,
+  isInterstitial: true,
+  isInterstital: true,
+  isInterstial: true,
+  isOpenAd: true,
+};
+
+const fetchTimeoutSeconds = 8;
+const minimumFetchIntervalSeconds = 1800;
+
+/**
+ * Bound of step 3 (client, settings, defaults, fetch and activate, active values). The Firebase
+ * JS SDK's fetch time-out does not cover its installation request, which can stay pending for
+ * minutes without an answer; start-up waits for `initialize`, so step 3 as a whole gives up
+ * after this long (the work itself is not cancelled, and its late result is dropped).
+ */
+export const remoteConfigStepTimeoutMs = 10_000;
+
+/** Step 3 did not complete within `remoteConfigStepTimeoutMs`. */
+export class RemoteConfigTimeoutError extends Error {
+  constructor() {
+    super(`Remote Config fetch timed out after ${remoteConfigStepTimeoutMs / 1000}s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * The four remote ad switches (Part 4.1): read once at start-up from Remote Config, all true
+ * until then and whenever the fetch fails; every ad operation reads them at the moment it
+ * decides.
+ */
+export class AdRemoteConfigService {
+  private static _instance: AdRemoteConfigService | null = null;
+
+  /** The process-wide service, created on first use. */
+  static get instance(): AdRemoteConfigService {
+    return (AdRemoteConfigService._instance ??= new AdRemoteConfigService());
+  }
+
+  /** Tests only: the next `instance` is a new service. */
+  static _resetInstance(): void {
+    AdRemoteConfigService._instance = null;
+  }
+
+  private _initialized = false;
+  /** Master switch: when false no ad of any kind is loaded or shown. Key "allAds". */
+  allAds = true;
+  /** The banner view and the settings native view. Key "isBannerAd". */
+  isBannerAd = true;
+  /** Interstitial ads. Key "isInterstitial", or "isInterstital" / "isInterstial". */
+  isInterstitial = true;
+  /** The startup and resume app-open ads. Key "isOpenAd". */
+  isOpenAd = true;
+
+  private constructor() {}
+
+  /**
+   * Fetches the switches once; later calls return at once. Never fails: every failure is
+   * logged and the switches not yet assigned keep their value true. Completes within about
+   * 10 seconds plus the time of the app's initialisation.
+   */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    const { remoteConfig, clock } = platform();
+
+    try {
+      await remoteConfig.initializeApp();
+    } catch (error) {
+      this._log('Firebase init skipped: ' + errorText(error));
+    }
+
+    try {
+      const fetched = await waitAtMost(
+        clock,
+        (async () => {
+          const client = await remoteConfig.getClient();
+          await client.setSettings({ fetchTimeoutSeconds, minimumFetchIntervalSeconds });
+          await client.setDefaults(remoteDefaults);
+          await client.fetchAndActivate();
+          const activeValues = await client.getAll();
+          return { client, activeValues };
+        })(),
+        remoteConfigStepTimeoutMs,
+      );
+      if (!fetched.completed) throw new RemoteConfigTimeoutError();
+      const { client, activeValues } = fetched.value;
+
+      this.allAds = await client.getBoolean('allAds');
+      this.isBannerAd = await client.getBoolean('isBannerAd');
+      this.isInterstitial = await this._readBoolWithAliases(activeValues, client);
+      this.isOpenAd = await client.getBoolean('isOpenAd');
+
+      this._log(
+        `allAds=${this.allAds} banner=${this.isBannerAd} interstitial=${this.isInterstitial} open=${this.isOpenAd}`,
+      );
+    } catch (error) {
+      this._log('fetch failed, using defaults: ' + errorText(error));
+    }
+  }
+
+  /** The interstitial switch: "isInterstitial", else the first alias present, else true. */
+  private async _readBoolWithAliases(
+    activeValues: ReadonlyMap<string, string>,
+    client: RemoteConfigClient,
+  ): Promise<boolean> {
+    for (const key of ['isInterstitial', 'isInterstital', 'isInterstial']) {
+      if (activeValues.has(key)) return client.getBoolean(key);
+    }
+    return true;
+  }
+
+  private _log(message: string): void {
+    platform().log.log('[AdRemoteConfig] ' + message);
+  }
+}

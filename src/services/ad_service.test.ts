@@ -1,0 +1,891 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PluginMissingError } from '../platform/ads';
+import type { FakeAds } from '../platform/fake/fake_ads';
+import type { FakePlatform } from '../platform/fake/fake_platform';
+import type { LifecycleState } from '../platform/lifecycle';
+import { settings } from '../settings';
+import { fakePlatform } from '../testing/setup_tests';
+import { AdRemoteConfigService } from './ad_remote_config_service';
+import { AdService, forwardLifecycle } from './ad_service';
+
+const tag = '[AdService] ';
+const noFill =
+  'code=3, domain=com.google.android.gms.ads, message=No fill., responseId=fake-response-id';
+const initLines = [
+  'initialized (release)',
+  'adapter com.google.android.gms.ads.MobileAds: ready Fake SDK',
+];
+const pluginMissing = 'PluginMissingError: "AdMob" plugin is not implemented on android';
+
+let fake: FakePlatform;
+let ads: FakeAds;
+let t0: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakePlatform();
+  ads = fake.ads;
+  // The fake wall clock stands still; here it runs with the fake timers.
+  const base = fake.clock.nowMicros();
+  t0 = Date.now();
+  vi.spyOn(fake.clock, 'nowMicros').mockImplementation(() => base + (Date.now() - t0) * 1000);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const svc = () => AdService.instance;
+const switches = () => AdRemoteConfigService.instance;
+
+/** The log, which must hold only "[AdService] " lines, without the tag. */
+function lines(): string[] {
+  const all = fake.log.lines;
+  expect(all.every((line) => line.startsWith(tag))).toBe(true);
+  return all.map((line) => line.slice(tag.length));
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Milliseconds since the test began. */
+const now = () => Date.now() - t0;
+
+interface Tracked<T> {
+  done: boolean;
+  value: T | undefined;
+  at: number;
+}
+
+function track<T>(promise: Promise<T>): Tracked<T> {
+  const tracked: Tracked<T> = { done: false, value: undefined, at: -1 };
+  void promise.then((value) => {
+    tracked.done = true;
+    tracked.value = value;
+    tracked.at = now();
+  });
+  return tracked;
+}
+
+const loadCalls = (format: 'appOpen' | 'interstitial') =>
+  ads.calls.filter((c) =>
+    c.startsWith(format === 'appOpen' ? 'loadAppOpenAd' : 'loadInterstitialAd'),
+  );
+
+describe('initialize', () => {
+  test.each([
+    {
+      name: 'the SDK starts',
+      script: () => undefined,
+      expected: initLines,
+      calls: ['initialize', `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`],
+      available: true,
+    },
+    {
+      name: 'two adapters, one not ready',
+      script: () => {
+        ads.adapterStatuses = new Map([
+          ['com.example.A', { state: 'ready', description: 'A is up' }],
+          ['com.example.B', { state: 'notReady', description: 'Timeout.' }],
+        ]);
+      },
+      expected: [
+        'initialized (release)',
+        'adapter com.example.A: ready A is up',
+        'adapter com.example.B: notReady Timeout.',
+      ],
+      calls: ['initialize', `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`],
+      available: true,
+    },
+    {
+      name: 'app-open ads are switched off',
+      script: () => {
+        switches().isOpenAd = false;
+      },
+      expected: initLines,
+      calls: ['initialize'],
+      available: true,
+    },
+    {
+      name: 'the SDK fails',
+      script: () => {
+        ads.initializeBehaviour = 'fail';
+      },
+      expected: ['Mobile Ads initialize failed: Error: fake initialisation failed'],
+      calls: ['initialize'],
+      available: false,
+    },
+    {
+      name: 'the native plugin is missing',
+      script: () => ads.setPluginMissing(),
+      expected: [
+        `Mobile Ads native plugin missing (${pluginMissing}). Stop app and run full rebuild: npx cap sync android && npx cap run android`,
+      ],
+      calls: ['initialize'],
+      available: false,
+    },
+    {
+      name: 'the startup load request fails with the plugin missing',
+      script: () => {
+        ads.appOpen.requestError = new PluginMissingError(
+          '"AdMob" plugin is not implemented on android',
+        );
+      },
+      expected: [...initLines, `startup app open load missing plugin: ${pluginMissing}`],
+      calls: ['initialize', `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`],
+      available: false,
+    },
+    {
+      name: 'the startup load request fails otherwise',
+      script: () => {
+        ads.appOpen.requestError = new Error('bridge broke');
+      },
+      expected: [...initLines, 'startup app open load threw: Error: bridge broke'],
+      calls: ['initialize', `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`],
+      available: true,
+    },
+  ])('$name', async ({ script, expected, calls, available }) => {
+    script();
+    await svc().initialize();
+    expect(lines()).toEqual(expected);
+    expect(ads.calls).toEqual(calls);
+    expect(svc()['_adsAvailable']).toBe(available);
+    expect(svc()['_initialized']).toBe(true);
+    // Once done, a second call does nothing.
+    await svc().initialize();
+    expect(lines()).toEqual(expected);
+    expect(ads.calls).toEqual(calls);
+  });
+
+  test('with all ads switched off every call logs the line again and nothing reaches the SDK', async () => {
+    switches().allAds = false;
+    await svc().initialize();
+    await svc().initialize();
+    expect(lines()).toEqual(['remote config disabled all ads', 'remote config disabled all ads']);
+    expect(ads.calls).toEqual([]);
+    expect(svc()['_initialized']).toBe(true);
+  });
+
+  test('a call while the first is still initialising repeats the SDK initialisation', async () => {
+    ads.initializeLatencyMs = 100;
+    const first = track(svc().initialize());
+    const second = track(svc().initialize());
+    await advance(100);
+    expect(first.done && second.done).toBe(true);
+    expect(ads.calls.filter((c) => c === 'initialize')).toHaveLength(2);
+    // The second startup load is refused by the loading flag.
+    expect(loadCalls('appOpen')).toHaveLength(1);
+  });
+});
+
+describe('waitForStartupAppOpenAd: the three phases', () => {
+  // Every load answers 300 ms after its request; the first wait is 2 s.
+  test.each([
+    {
+      name: 'fills in phase 1',
+      queue: ['fill'],
+      result: true,
+      at: 400,
+      loads: 1,
+      expected: ['startup app open loaded'],
+    },
+    {
+      name: 'fails early: phase 1 polls to its deadline, phase 2 retries',
+      queue: ['fail', 'fill'],
+      result: true,
+      at: 2_400,
+      loads: 2,
+      expected: [
+        `startup app open failed: ${noFill}`,
+        'startup app open: retrying load after wait',
+        'startup app open loaded',
+      ],
+    },
+    {
+      name: 'stuck: phase 3 resets the flag and retries',
+      queue: ['never', 'fill'],
+      result: true,
+      at: 2_400,
+      loads: 2,
+      expected: [
+        'startup app open: stuck loading — resetting state and retrying once',
+        'startup app open loaded',
+      ],
+    },
+    {
+      name: 'the retry of phase 2 is stuck: phase 3 follows after 8 s',
+      queue: ['fail', 'never', 'fill'],
+      result: true,
+      at: 10_400,
+      loads: 3,
+      expected: [
+        `startup app open failed: ${noFill}`,
+        'startup app open: retrying load after wait',
+        'startup app open: stuck loading — resetting state and retrying once',
+        'startup app open loaded',
+      ],
+    },
+    {
+      name: 'nothing ever answers',
+      queue: ['never', 'never'],
+      result: false,
+      at: 8_000,
+      loads: 2,
+      expected: [
+        'startup app open: stuck loading — resetting state and retrying once',
+        'startup app open wait ended: hasAd=false, loading=true',
+      ],
+    },
+    {
+      name: 'phase 3 retry fails',
+      queue: ['never', 'fail'],
+      result: false,
+      at: 8_000,
+      loads: 2,
+      expected: [
+        'startup app open: stuck loading — resetting state and retrying once',
+        `startup app open failed: ${noFill}`,
+        'startup app open wait ended: hasAd=false, loading=false',
+      ],
+    },
+    {
+      name: 'every load fails',
+      queue: ['fail', 'fail'],
+      result: false,
+      at: 10_000,
+      loads: 2,
+      expected: [
+        `startup app open failed: ${noFill}`,
+        'startup app open: retrying load after wait',
+        `startup app open failed: ${noFill}`,
+        'startup app open wait ended: hasAd=false, loading=false',
+      ],
+    },
+    {
+      name: 'all three phases, three loads, no ad',
+      queue: ['fail', 'never', 'never'],
+      result: false,
+      at: 16_000,
+      loads: 3,
+      expected: [
+        `startup app open failed: ${noFill}`,
+        'startup app open: retrying load after wait',
+        'startup app open: stuck loading — resetting state and retrying once',
+        'startup app open wait ended: hasAd=false, loading=true',
+      ],
+    },
+  ] as const)('$name', async ({ queue, result, at, loads, expected }) => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.queue.push(...queue);
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(20_000);
+    expect(wait).toMatchObject({ done: true, value: result, at });
+    expect(lines()).toEqual(expected);
+    expect(loadCalls('appOpen')).toHaveLength(loads);
+  });
+
+  test('a load declared stuck that answers later still fills the slot', async () => {
+    ads.appOpen.queue.push('never', 'never');
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(8_000);
+    expect(wait.value).toBe(false);
+    ads.pending('appOpen')[0]!.fill();
+    expect(lines().at(-1)).toBe('startup app open loaded');
+    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+  });
+
+  test('a stuck load that fails after its retry filled the slot leaves that ad in the slot', async () => {
+    ads.appOpen.queue.push('never', 'fill');
+    ads.appOpen.latencyMs = 300;
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(2_400);
+    expect(wait.value).toBe(true);
+    ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
+    expect(lines().at(-1)).toBe(`startup app open failed: ${noFill}`);
+    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+  });
+
+  test('an ad already in the slot answers at once, without a load', async () => {
+    await svc().initialize();
+    await advance(0);
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(0);
+    expect(wait).toMatchObject({ done: true, value: true, at: 0 });
+    expect(loadCalls('appOpen')).toHaveLength(1);
+  });
+});
+
+describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
+  test('an ad ready before the splash asks is shown after the 50 ms pause, without wait lines', async () => {
+    ads.appOpen.latencyMs = 300;
+    await svc().initialize();
+    await advance(300);
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(49);
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual([]);
+    await advance(1);
+    expect(ads.onScreen).toHaveLength(1);
+    // The slot is emptied as soon as the ad is visible, before it closes.
+    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(offer.done).toBe(false);
+    await advance(5_000);
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(offer).toMatchObject({ done: true, value: true, at: 5_350 });
+    expect(lines()).toEqual([
+      ...initLines,
+      'startup app open loaded',
+      'showing app open ad',
+      'app open full screen visible',
+      'app open dismissed',
+    ]);
+    expect(ads.calls.slice(-2)).toEqual(['show appOpen#1', 'release appOpen#1']);
+    expect(svc()['_isShowingAppOpenAd']).toBe(false);
+    // The start-up offer happens once.
+    expect(await svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000)).toBe(false);
+  });
+
+  test('no startup ad after the wait and the retry: the resume ad stands in', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.queue.push('fail', 'fail', 'fail', 'fail', 'fill');
+    ads.appOpen.autoDismissMs = 5_000;
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
+    await advance(40_000);
+    // 2 s + 8 s, 400 ms pause, 8 s + 8 s, resume load 300 ms, pause 50 ms, visible 5 s.
+    expect(offer).toMatchObject({ done: true, value: true, at: 26_400 + 300 + 50 + 5_000 });
+    expect(lines()).toEqual([
+      `startup app open failed: ${noFill}`,
+      'startup app open: retrying load after wait',
+      `startup app open failed: ${noFill}`,
+      'startup app open wait ended: hasAd=false, loading=false',
+      'startup app open not ready; retrying load once',
+      `startup app open failed: ${noFill}`,
+      'startup app open: retrying load after wait',
+      `startup app open failed: ${noFill}`,
+      'startup app open wait ended: hasAd=false, loading=false',
+      'startup app open unavailable, trying resume app open fallback',
+      'resume app open loaded',
+      'showing app open ad',
+      'app open full screen visible',
+      // The replacement resume load starts when the ad becomes visible.
+      'resume app open loaded',
+      'app open dismissed',
+    ]);
+    expect(svc()['_startupAppOpenAdAttempted']).toBe(true);
+    expect(loadCalls('appOpen')).toHaveLength(6);
+  });
+
+  test('the resume fall-back finds nothing either: false, and the offer may still happen', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.behaviour = 'fail';
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
+    await advance(40_000);
+    expect(offer).toMatchObject({ done: true, value: false, at: 26_700 });
+    expect(lines().slice(-2)).toEqual([
+      'startup app open unavailable, trying resume app open fallback',
+      `resume app open failed: ${noFill}`,
+    ]);
+    expect(svc()['_startupAppOpenAdAttempted']).toBe(false);
+  });
+
+  test('with the SDK unusable: the retry line, a 400 ms pause, the fall-back line, false', async () => {
+    ads.setPluginMissing();
+    await svc().initialize();
+    fake.log.lines.length = 0;
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(399);
+    expect(offer.done).toBe(false);
+    await advance(1);
+    expect(offer).toMatchObject({ done: true, value: false, at: 400 });
+    expect(lines()).toEqual([
+      'startup app open not ready; retrying load once',
+      'startup app open unavailable, trying resume app open fallback',
+    ]);
+    expect(loadCalls('appOpen')).toEqual([]);
+  });
+
+  test.each([
+    { name: 'app-open ads off', set: () => (switches().isOpenAd = false) },
+    { name: 'all ads off', set: () => (switches().allAds = false) },
+  ])('$name: false at once, no load ever requested', async ({ set }) => {
+    set();
+    await svc().initialize();
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(0);
+    expect(offer).toMatchObject({ done: true, value: false, at: 0 });
+    svc().markStartupFlowCompleted();
+    svc().handleAppBackgrounded();
+    await svc().handleAppResumed();
+    await advance(20_000);
+    expect(loadCalls('appOpen')).toEqual([]);
+  });
+
+  test.each([
+    {
+      show: 'failToShow',
+      line: 'app open failed to show: code=1, domain=com.google.android.gms.ads, message=The ad has already been shown.',
+    },
+    {
+      show: 'throw',
+      line: 'app open show threw an exception: Error: fake show of appOpen#1 failed',
+    },
+  ] as const)(
+    'a show that ends with "$show": slot consumed, ad released, false',
+    async ({ show, line }) => {
+      ads.appOpen.show = show;
+      await svc().initialize();
+      await advance(0);
+      const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+      await advance(50);
+      expect(offer).toMatchObject({ done: true, value: false, at: 50 });
+      expect(lines()).toEqual([
+        ...initLines,
+        'startup app open loaded',
+        'showing app open ad',
+        line,
+      ]);
+      expect(ads.calls.at(-1)).toBe('release appOpen#1');
+      expect(svc()['_startupAppOpenAd']).toBeNull();
+      expect(svc()['_isShowingAppOpenAd']).toBe(false);
+    },
+  );
+});
+
+describe('markStartupFlowCompleted', () => {
+  test('preloads the resume ad at once and the first interstitial 400 ms later', async () => {
+    svc().markStartupFlowCompleted();
+    expect(ads.calls).toEqual([`loadAppOpenAd ${settings.resumeAppOpenAdUnitId}`]);
+    await advance(399);
+    expect(loadCalls('interstitial')).toEqual([]);
+    await advance(1);
+    expect(loadCalls('interstitial')).toEqual([
+      `loadInterstitialAd ${settings.interstitialAdUnitId}`,
+    ]);
+  });
+});
+
+describe('returning from the background', () => {
+  /** Start-up flow done, the resume ad loaded (100 ms). */
+  async function started(): Promise<void> {
+    ads.appOpen.latencyMs = 100;
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(100);
+    fake.log.lines.length = 0;
+  }
+
+  /** One departure of `awayMs` and the return; answers whether an ad was shown (and closes it). */
+  async function departure(awayMs: number): Promise<boolean> {
+    svc().handleAppBackgrounded();
+    await advance(awayMs);
+    const resumed = track(svc().handleAppResumed());
+    await advance(50);
+    const shown = ads.onScreen.length === 1;
+    ads.onScreen[0]?.dismiss();
+    await advance(200);
+    expect(resumed.done).toBe(true);
+    return shown;
+  }
+
+  test('before the start-up flow completes nothing happens', async () => {
+    await svc().initialize();
+    fake.log.lines.length = 0;
+    svc().handleAppBackgrounded();
+    await svc().handleAppResumed();
+    expect(svc()['_wentToBackground']).toBe(false);
+    expect(lines()).toEqual([]);
+  });
+
+  test('the first return offers the resume ad however short the absence', async () => {
+    await started();
+    expect(await departure(0)).toBe(true);
+    expect(lines()).toEqual([
+      'showing app open ad',
+      'app open full screen visible',
+      'app open dismissed',
+      'resume app open loaded',
+    ]);
+  });
+
+  test.each([
+    { away: 9_999, offered: false },
+    { away: 10_000, offered: true },
+    { away: 10_001, offered: true },
+    { away: 60_000, offered: true },
+  ])(
+    'the 10-second rule after one offer: away $away ms → offered $offered',
+    async ({ away, offered }) => {
+      await started();
+      expect(await departure(0)).toBe(true);
+      expect(await departure(away)).toBe(offered);
+    },
+  );
+
+  test('only the first notification of a departure counts', async () => {
+    await started();
+    forwardLifecycle('inactive');
+    const at = svc()['_backgroundedAt'];
+    await advance(1_000);
+    forwardLifecycle('hidden');
+    forwardLifecycle('paused');
+    expect(svc()['_backgroundedAt']).toBe(at);
+  });
+
+  test('a resume ad that becomes visible empties its slot and starts the replacement load at once', async () => {
+    await started();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
+    expect(svc()['_resumeAppOpenAd']).toBeNull();
+    expect(loadCalls('appOpen')).toHaveLength(3); // startup, first resume, replacement
+  });
+
+  test.each([
+    {
+      name: 'loads within 4 s: shown',
+      settle: { at: 3_999, as: 'fill' },
+      shown: true,
+      // The last line is the replacement load, started when the ad became visible.
+      expected: [
+        'resume app open loaded',
+        'showing app open ad',
+        'app open full screen visible',
+        'resume app open loaded',
+      ],
+      doneAt: 3_999 + 5_000,
+    },
+    {
+      name: 'not loaded within 4 s: nothing shown, the ad waits in the slot',
+      settle: { at: 4_500, as: 'fill' },
+      shown: false,
+      expected: ['resume app open load timed out after 4s', 'resume app open loaded'],
+      doneAt: 4_000,
+    },
+    {
+      name: 'fails: the return ends at once',
+      settle: { at: 1_000, as: 'fail' },
+      shown: false,
+      expected: [`resume app open failed: ${noFill}`],
+      doneAt: 1_000,
+    },
+  ] as const)('the 4 s resume wait: $name', async ({ settle, shown, expected, doneAt }) => {
+    ads.appOpen.queue.push('fill', 'never');
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    await advance(0);
+    svc().markStartupFlowCompleted();
+    fake.log.lines.length = 0;
+    const start = now();
+    svc().handleAppBackgrounded();
+    const resumed = track(svc().handleAppResumed());
+    await advance(settle.at);
+    const load = ads.pending('appOpen')[0]!;
+    if (settle.as === 'fill') load.fill();
+    else load.fail(ads.appOpen.loadError);
+    await advance(5_000);
+    expect(ads.onScreen.length === 1).toBe(shown);
+    expect(lines()).toEqual(expected);
+    // A shown ad holds the return until it closes.
+    expect(resumed.done).toBe(!shown);
+    ads.onScreen[0]?.dismiss();
+    await advance(0);
+    expect(resumed.done).toBe(true);
+    expect(resumed.at - start).toBe(doneAt);
+    if (!shown && settle.as === 'fill') {
+      // The late ad is offered on the next return.
+      expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+      svc().handleAppBackgrounded();
+      void svc().handleAppResumed();
+      await advance(50);
+      expect(ads.onScreen).toHaveLength(1);
+    }
+  });
+
+  test('a show requested while another app-open ad is on screen answers false and keeps its ad', async () => {
+    ads.appOpen.queue.push('fill', 'never');
+    ads.appOpen.latencyMs = 1_000;
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    // The splash's offer waits for the startup ad; the start-up flow completes meanwhile.
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(5_000));
+    svc().markStartupFlowCompleted();
+    svc().handleAppBackgrounded();
+    await advance(100);
+    const resumed = track(svc().handleAppResumed());
+    await advance(1_150);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
+    // The resume ad arrives while the startup ad is on screen.
+    ads.pending('appOpen')[0]!.fill();
+    await advance(100);
+    expect(resumed.done).toBe(true);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
+    expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(offer.value).toBe(true);
+    expect(lines()).toEqual([
+      ...initLines,
+      'startup app open loaded',
+      'showing app open ad',
+      'app open full screen visible',
+      'resume app open loaded',
+      'app open dismissed',
+    ]);
+  });
+
+  test.each([
+    {
+      name: 'plugin missing',
+      error: new PluginMissingError('gone'),
+      line: 'resume app open load missing plugin: PluginMissingError: gone',
+      available: false,
+    },
+    {
+      name: 'other failure',
+      error: new Error('bridge broke'),
+      line: 'resume app open load threw: Error: bridge broke',
+      available: true,
+    },
+  ])(
+    'a failed resume load request ($name) ends the wait with false',
+    async ({ error, line, available }) => {
+      await svc().initialize();
+      await advance(0);
+      fake.log.lines.length = 0;
+      ads.appOpen.requestError = error;
+      expect(await svc().waitForResumeAppOpenAd(4_000)).toBe(false);
+      expect(lines()).toEqual([line]);
+      expect(svc()['_adsAvailable']).toBe(available);
+      expect(svc()['_isLoadingResumeAppOpenAd']).toBe(false);
+    },
+  );
+});
+
+describe('forwardLifecycle', () => {
+  test.each([
+    { state: 'resumed', resumed: 1, backgrounded: 0 },
+    { state: 'inactive', resumed: 0, backgrounded: 1 },
+    { state: 'hidden', resumed: 0, backgrounded: 1 },
+    { state: 'paused', resumed: 0, backgrounded: 1 },
+    { state: 'detached', resumed: 0, backgrounded: 0 },
+  ] as const)('$state', ({ state, resumed, backgrounded }) => {
+    const onResumed = vi.spyOn(svc(), 'handleAppResumed');
+    const onBackgrounded = vi.spyOn(svc(), 'handleAppBackgrounded');
+    forwardLifecycle(state as LifecycleState);
+    expect(onResumed).toHaveBeenCalledTimes(resumed);
+    expect(onBackgrounded).toHaveBeenCalledTimes(backgrounded);
+  });
+});
+
+describe('showInterstitialAdIfAvailable', () => {
+  test('an ad ready: shown at once, the caller resumes on dismissal, the next ad is loaded', async () => {
+    ads.interstitial.latencyMs = 300;
+    await svc().loadInterstitialAd();
+    await advance(300);
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(ads.onScreen).toHaveLength(1);
+    await advance(2_000);
+    expect(call.done).toBe(false);
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(call).toMatchObject({ done: true, at: 2_300 });
+    await advance(300);
+    expect(lines()).toEqual([
+      'interstitial loaded',
+      'showing interstitial ad',
+      'interstitial showed full screen',
+      'interstitial loaded',
+    ]);
+    expect(ads.calls.filter((c) => c.includes('interstitial#1'))).toEqual([
+      'show interstitial#1',
+      'release interstitial#1',
+    ]);
+  });
+
+  // No ad ready; the call's own load answers after `latency`; a shown ad closes after 1 s.
+  test.each([
+    {
+      name: 'loads after 300 ms',
+      script: { behaviour: 'fill', latency: 300 },
+      at: 1_300,
+      expected: [
+        'interstitial loaded',
+        'showing interstitial ad',
+        'interstitial showed full screen',
+        'interstitial loaded',
+      ],
+    },
+    {
+      name: 'loads just within 10 s',
+      script: { behaviour: 'fill', latency: 9_999 },
+      at: 10_999,
+      expected: [
+        'interstitial loaded',
+        'showing interstitial ad',
+        'interstitial showed full screen',
+      ],
+    },
+    {
+      name: 'loads just after 10 s',
+      script: { behaviour: 'fill', latency: 10_001 },
+      at: 10_000,
+      expected: ['interstitial load timed out after 10s', 'interstitial loaded'],
+    },
+    {
+      name: 'never answers',
+      script: { behaviour: 'never', latency: 0 },
+      at: 10_000,
+      expected: ['interstitial load timed out after 10s'],
+    },
+    {
+      name: 'fails: resumes at once on the failure',
+      script: { behaviour: 'fail', latency: 300 },
+      at: 300,
+      expected: [`interstitial failed: ${noFill}`],
+    },
+  ] as const)('the 10 s wait: $name', async ({ script, at, expected }) => {
+    ads.interstitial.behaviour = script.behaviour;
+    ads.interstitial.latencyMs = script.latency;
+    ads.interstitial.autoDismissMs = 1_000;
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(at - 1);
+    expect(call.done).toBe(false);
+    await advance(1);
+    expect(call).toMatchObject({ done: true, at });
+    await advance(20_000 - at);
+    expect(lines()).toEqual(expected);
+  });
+
+  test.each([
+    {
+      name: 'plugin missing',
+      error: new PluginMissingError('gone'),
+      line: 'interstitial load missing plugin: PluginMissingError: gone',
+      available: false,
+    },
+    {
+      name: 'other failure',
+      error: new Error('bridge broke'),
+      line: 'interstitial load threw: Error: bridge broke',
+      available: true,
+    },
+  ])(
+    'a failed load request ($name): the caller resumes at once',
+    async ({ error, line, available }) => {
+      ads.interstitial.requestError = error;
+      const call = track(svc().showInterstitialAdIfAvailable());
+      await advance(0);
+      expect(call).toMatchObject({ done: true, at: 0 });
+      expect(lines()).toEqual([line]);
+      expect(svc()['_adsAvailable']).toBe(available);
+      expect(svc()['_isLoadingInterstitialAd']).toBe(false);
+    },
+  );
+
+  test('two callers with no ad ready share one load; one ad is shown', async () => {
+    ads.interstitial.latencyMs = 300;
+    ads.interstitial.autoDismissMs = 1_000;
+    const first = track(svc().showInterstitialAdIfAvailable());
+    const second = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(loadCalls('interstitial')).toHaveLength(1);
+    await advance(5_000);
+    // The first to resume takes the ad and waits for its close; the other finds the slot empty.
+    expect(first.done && second.done).toBe(true);
+    expect([first.at, second.at].sort((a, b) => a - b)).toEqual([300, 1_300]);
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual(['show interstitial#1']);
+    expect(lines()).toEqual([
+      'interstitial loaded',
+      'showing interstitial ad',
+      'interstitial showed full screen',
+      'interstitial loaded',
+    ]);
+  });
+
+  test('a call while an interstitial is on screen returns at once', async () => {
+    await svc().loadInterstitialAd();
+    await advance(0);
+    const first = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(ads.onScreen).toHaveLength(1);
+    const second = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(second).toMatchObject({ done: true, at: 0 });
+    expect(first.done).toBe(false);
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual(['show interstitial#1']);
+  });
+
+  test.each([
+    {
+      show: 'failToShow',
+      line: 'interstitial failed to show: code=1, domain=com.google.android.gms.ads, message=The ad has already been shown.',
+    },
+    {
+      show: 'throw',
+      line: 'interstitial show threw exception: Error: fake show of interstitial#1 failed',
+    },
+  ] as const)(
+    'a show that ends with "$show": released, caller resumes, next load requested',
+    async ({ show, line }) => {
+      ads.interstitial.show = show;
+      await svc().loadInterstitialAd();
+      await advance(0);
+      const call = track(svc().showInterstitialAdIfAvailable());
+      await advance(0);
+      expect(call).toMatchObject({ done: true, at: 0 });
+      expect(lines()).toEqual([
+        'interstitial loaded',
+        'showing interstitial ad',
+        line,
+        'interstitial loaded',
+      ]);
+      expect(ads.calls).toContain('release interstitial#1');
+      expect(loadCalls('interstitial')).toHaveLength(2);
+      expect(svc()['_isShowingInterstitialAd']).toBe(false);
+    },
+  );
+
+  test.each([
+    { name: 'all ads off', set: () => (switches().allAds = false) },
+    { name: 'interstitials off', set: () => (switches().isInterstitial = false) },
+    {
+      name: 'SDK unusable',
+      set: () => {
+        svc()['_adsAvailable'] = false;
+      },
+    },
+  ])('$name: returns at once and loads nothing', async ({ set }) => {
+    set();
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(call).toMatchObject({ done: true, at: 0 });
+    await svc().loadInterstitialAd();
+    expect(ads.calls).toEqual([]);
+  });
+});
+
+describe('load error texts', () => {
+  test.each([
+    {
+      responseInfo: { responseId: 'abc' },
+      text: 'code=2, domain=d, message=Network error., responseId=abc',
+    },
+    {
+      responseInfo: { responseId: null },
+      text: 'code=2, domain=d, message=Network error., responseId=n/a',
+    },
+    { responseInfo: {}, text: 'code=2, domain=d, message=Network error., responseId=n/a' },
+    { responseInfo: null, text: 'code=2, domain=d, message=Network error., responseId=n/a' },
+    { responseInfo: undefined, text: 'code=2, domain=d, message=Network error., responseId=n/a' },
+  ])('response info $responseInfo', async ({ responseInfo, text }) => {
+    ads.interstitial.behaviour = 'fail';
+    ads.interstitial.loadError = { code: 2, domain: 'd', message: 'Network error.', responseInfo };
+    await svc().loadInterstitialAd();
+    await advance(0);
+    expect(lines()).toEqual([`interstitial failed: ${text}`]);
+  });
+});
