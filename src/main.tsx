@@ -1,15 +1,23 @@
-import { StrictMode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from './platform/platform';
+import { createNativeAdAdapters } from './platform/native/native_ad_adapters';
+import { installPlatform, platform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-import { makeDecodeWorker } from './services/decode_worker_factory';
 import { LanguageTranslatorScreen } from './screens/language_translator_screen';
+import { AdRemoteConfigService } from './services/ad_remote_config_service';
+import { AdService, forwardLifecycle } from './services/ad_service';
+import { makeDecodeWorker } from './services/decode_worker_factory';
 import { HistoryController } from './state/history_controller';
 import { Navigator } from './ui/navigator';
 import { PhoneFrame } from './ui/phone_frame';
 
-/** The application root. Until the main screen exists the app opens on the translator. */
+/**
+ * The application root: forwards the app's lifecycle to the ad service while it exists. Until
+ * the main screen exists the app opens on the translator.
+ */
 export function MyApp() {
+  useEffect(() => platform().lifecycle.subscribe(forwardLifecycle), []);
   return (
     <PhoneFrame>
       <Navigator initial={() => <LanguageTranslatorScreen />} />
@@ -17,14 +25,23 @@ export function MyApp() {
   );
 }
 
-/** Start-up: each step waits for the one before; the root is shown last. */
-export async function main(): Promise<void> {
-  // 1. Connect the app to the platform.
-  installPlatform(createWebPlatform(makeDecodeWorker));
-  // 2. Load the saved history.
+/** The adapters of this device: the browser's, with the ads SDK and Remote Config native on a phone. */
+function deviceAdapters(): Platform {
+  const web = createWebPlatform(makeDecodeWorker);
+  return Capacitor.isNativePlatform() ? { ...web, ...createNativeAdAdapters() } : web;
+}
+
+/** Steps 1–4 of start-up, each waiting for the one before. */
+export async function prepareServices(adapters: Platform): Promise<void> {
+  installPlatform(adapters);
   await HistoryController.instance.init();
-  // 3.–4. The ad switches and the ad service join here.
-  // 5. Show the root.
+  await AdRemoteConfigService.instance.initialize();
+  await AdService.instance.initialize();
+}
+
+/** Start-up: the services are ready before the root is shown. */
+export async function main(): Promise<void> {
+  await prepareServices(deviceAdapters());
   document.title = 'Lexorin';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -33,4 +50,4 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+if (import.meta.env.MODE !== 'test') void main();

@@ -47,7 +47,7 @@ test('pdf.js is not in the start-up bundle', async ({ request }) => {
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
     const code = await (await request.get(script)).text();
-    // A message that pdf.js's main module carries in every build.
-    expect(code.includes('GlobalWorkerOptions.workerSrc'), script).toBe(false);
+    // A message that pdf.js's main module carries in every build (and the app's code does not).
+    expect(code.includes('Setting up fake worker'), script).toBe(false);
   }
 });
