@@ -1,12 +1,16 @@
-// Build-time settings, each read once here with its development default. Set them with the
-// VITE_… environment variables when building (see the README); nothing else in the app holds
-// an address, a key or an ad id.
+// Build-time settings, each read once here. Set them with the VITE_… environment variables
+// when building (see the README); their development defaults stand in settings_defaults.json,
+// which the Android build reads too (for the ads SDK's app id in the manifest). Nothing else
+// holds an address, a key or an ad id.
+import defaults from './settings_defaults.json';
+
+type SettingName = keyof typeof defaults;
 
 const env = import.meta.env as Record<string, string | undefined>;
 
-function read(name: string, fallback: string): string {
+function read(name: SettingName): string {
   const value = env[name]?.trim();
-  return value ? value : fallback;
+  return value ? value : defaults[name];
 }
 
 /** An absolute http(s) address without a trailing slash; plain http only for this machine. */
@@ -25,31 +29,28 @@ export function checkedBaseUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-/** The local stand-in service that `npm start` runs. */
-export const localTextServicePort = 8787;
-
 export const settings = {
   textServiceBaseUrl: checkedBaseUrl(
     'VITE_TEXT_SERVICE_BASE_URL',
-    read('VITE_TEXT_SERVICE_BASE_URL', `http://127.0.0.1:${localTextServicePort}`),
+    read('VITE_TEXT_SERVICE_BASE_URL'),
   ),
-  termsOfServiceUrl: read('VITE_TERMS_OF_SERVICE_URL', 'https://example.com/terms'),
-  privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', 'https://example.com/privacy'),
-  supportEmailAddress: read('VITE_SUPPORT_EMAIL_ADDRESS', 'support@example.com'),
-  // The defaults are the ads SDK's public test units.
-  adMobAppId: read('VITE_ADMOB_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
-  startupAppOpenAdUnitId: read('VITE_STARTUP_APP_OPEN_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9257395921'),
-  resumeAppOpenAdUnitId: read('VITE_RESUME_APP_OPEN_AD_UNIT_ID', 'ca-app-pub-3940256099942544/9257395921'),
-  interstitialAdUnitId: read('VITE_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
-  bannerAdUnitId: read('VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
-  nativeAdUnitId: read('VITE_NATIVE_AD_UNIT_ID', 'ca-app-pub-3940256099942544/2247696110'),
+  termsOfServiceUrl: read('VITE_TERMS_OF_SERVICE_URL'),
+  privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL'),
+  supportEmailAddress: read('VITE_SUPPORT_EMAIL_ADDRESS'),
+  // The defaults are the ads SDK's public test ids.
+  adMobAppId: read('VITE_ADMOB_APP_ID'),
+  startupAppOpenAdUnitId: read('VITE_STARTUP_APP_OPEN_AD_UNIT_ID'),
+  resumeAppOpenAdUnitId: read('VITE_RESUME_APP_OPEN_AD_UNIT_ID'),
+  interstitialAdUnitId: read('VITE_INTERSTITIAL_AD_UNIT_ID'),
+  bannerAdUnitId: read('VITE_BANNER_AD_UNIT_ID'),
+  nativeAdUnitId: read('VITE_NATIVE_AD_UNIT_ID'),
   /** Firebase web options; all empty when not configured, and then the remote fetch fails. */
   firebase: {
-    apiKey: read('VITE_FIREBASE_API_KEY', ''),
-    authDomain: read('VITE_FIREBASE_AUTH_DOMAIN', ''),
-    projectId: read('VITE_FIREBASE_PROJECT_ID', ''),
-    appId: read('VITE_FIREBASE_APP_ID', ''),
-    messagingSenderId: read('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-    storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET', ''),
+    apiKey: read('VITE_FIREBASE_API_KEY'),
+    authDomain: read('VITE_FIREBASE_AUTH_DOMAIN'),
+    projectId: read('VITE_FIREBASE_PROJECT_ID'),
+    appId: read('VITE_FIREBASE_APP_ID'),
+    messagingSenderId: read('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET'),
   },
 } as const;
