@@ -15,7 +15,12 @@ const phone = {
   browserName: 'chromium' as const,
   launchOptions: {
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   },
 };
 
@@ -38,7 +43,8 @@ export default defineConfig({
       reuseExistingServer: !ci,
     },
     {
-      command: 'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+      command:
+        'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
       url: appUrl,
       reuseExistingServer: !ci,
       timeout: 180_000,

@@ -23,7 +23,8 @@ function start(command, args) {
   const child = spawn(command, args, { stdio: 'inherit' });
   children.push(child);
   child.on('exit', (code) => {
-    if (code !== 0 && code !== null) console.error(`${command} ${args.join(' ')} ended with ${code}`);
+    if (code !== 0 && code !== null)
+      console.error(`${command} ${args.join(' ')} ended with ${code}`);
     stop();
   });
 }
@@ -41,4 +42,10 @@ if (await textServiceRunning()) {
   start('node', ['server/text_service.mjs', '--port', String(textServicePort)]);
 }
 start('npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort']);
-setTimeout(() => console.log(`\nLexorin is running at http://127.0.0.1:${appPort}/ (text service on port ${textServicePort}).\n`), 1500);
+setTimeout(
+  () =>
+    console.log(
+      `\nLexorin is running at http://127.0.0.1:${appPort}/ (text service on port ${textServicePort}).\n`,
+    ),
+  1500,
+);

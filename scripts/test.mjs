@@ -19,7 +19,11 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`]],
+  [
+    'unit and component tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`],
+  ],
   ['browser tests', 'npx', ['playwright', 'test']],
   ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
 ];
@@ -40,8 +44,14 @@ const unit = readJson(unitReport);
 const e2e = readJson(e2eReport);
 /** @type {Record<string, { passed: number, failed: number }>} */
 const counts = {
-  'unit and component tests': { passed: unit?.numPassedTests ?? 0, failed: unit?.numFailedTests ?? 0 },
-  'browser tests': { passed: (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0), failed: e2e?.stats?.unexpected ?? 0 },
+  'unit and component tests': {
+    passed: unit?.numPassedTests ?? 0,
+    failed: unit?.numFailedTests ?? 0,
+  },
+  'browser tests': {
+    passed: (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0),
+    failed: e2e?.stats?.unexpected ?? 0,
+  },
 };
 let passed = 0;
 let failed = 0;

@@ -32,15 +32,30 @@ export function answerFor(prompt) {
   const status = /\[\[status:(\d{3})\]\]/.exec(prompt);
   if (status) {
     const code = Number(status[1]);
-    return { status: code, contentType: 'text/plain', body: STATUS_CODES[code] ?? 'Error', delayMs };
+    return {
+      status: code,
+      contentType: 'text/plain',
+      body: STATUS_CODES[code] ?? 'Error',
+      delayMs,
+    };
   }
   if (prompt.includes('[[malformed]]')) {
-    return { status: 200, contentType: 'text/plain; charset=utf-8', body: Buffer.from([0x4f, 0x4b, 0xc3, 0x28, 0xff]), delayMs };
+    return {
+      status: 200,
+      contentType: 'text/plain; charset=utf-8',
+      body: Buffer.from([0x4f, 0x4b, 0xc3, 0x28, 0xff]),
+      delayMs,
+    };
   }
   if (prompt.includes('[[blank]]')) {
     return { status: 200, contentType: 'text/plain; charset=utf-8', body: ' \n\t ', delayMs };
   }
-  return { status: 200, contentType: 'text/plain; charset=utf-8', body: `${offlineLabel}\n${offlineAnswer(prompt)}`, delayMs };
+  return {
+    status: 200,
+    contentType: 'text/plain; charset=utf-8',
+    body: `${offlineLabel}\n${offlineAnswer(prompt)}`,
+    delayMs,
+  };
 }
 
 /**
@@ -49,7 +64,9 @@ export function answerFor(prompt) {
  */
 function splitPrompt(prompt) {
   const at = prompt.indexOf('\n\n');
-  return at < 0 ? { instruction: '', text: prompt } : { instruction: prompt.slice(0, at), text: prompt.slice(at + 2) };
+  return at < 0
+    ? { instruction: '', text: prompt }
+    : { instruction: prompt.slice(0, at), text: prompt.slice(at + 2) };
 }
 
 /** @param {string} text */
@@ -60,12 +77,20 @@ export function countWords(text) {
 
 /** @param {string} text */
 function sentences(text) {
-  return text.replace(/\s+/g, ' ').trim().match(/[^.!?]+[.!?]*/g) ?? [];
+  return (
+    text
+      .replace(/\s+/g, ' ')
+      .trim()
+      .match(/[^.!?]+[.!?]*/g) ?? []
+  );
 }
 
 /** @param {string} text */
 function capitaliseSentences(text) {
-  return text.replace(/(^\s*|[.!?]\s+)([a-z])/g, (_m, before, letter) => before + letter.toUpperCase());
+  return text.replace(
+    /(^\s*|[.!?]\s+)([a-z])/g,
+    (_m, before, letter) => before + letter.toUpperCase(),
+  );
 }
 
 /** @param {string} text */
@@ -80,28 +105,63 @@ function replaceWords(text, table) {
   return text.replace(/[A-Za-z']+/g, (word) => {
     const replacement = table[word.toLowerCase()];
     if (!replacement) return word;
-    return word[0] === word[0].toUpperCase() ? replacement[0].toUpperCase() + replacement.slice(1) : replacement;
+    return word[0] === word[0].toUpperCase()
+      ? replacement[0].toUpperCase() + replacement.slice(1)
+      : replacement;
   });
 }
 
 const misspellings = {
-  teh: 'the', recieve: 'receive', seperate: 'separate', definately: 'definitely', occured: 'occurred',
-  untill: 'until', wich: 'which', becuase: 'because', adress: 'address', beleive: 'believe', thier: 'their',
+  teh: 'the',
+  recieve: 'receive',
+  seperate: 'separate',
+  definately: 'definitely',
+  occured: 'occurred',
+  untill: 'until',
+  wich: 'which',
+  becuase: 'because',
+  adress: 'address',
+  beleive: 'believe',
+  thier: 'their',
 };
 const paraphrases = {
-  big: 'large', small: 'little', quick: 'fast', fast: 'quick', happy: 'glad', start: 'begin', begin: 'start',
-  help: 'assist', show: 'demonstrate', use: 'employ', important: 'significant', get: 'obtain', buy: 'purchase',
+  big: 'large',
+  small: 'little',
+  quick: 'fast',
+  fast: 'quick',
+  happy: 'glad',
+  start: 'begin',
+  begin: 'start',
+  help: 'assist',
+  show: 'demonstrate',
+  use: 'employ',
+  important: 'significant',
+  get: 'obtain',
+  buy: 'purchase',
 };
 const academic = {
-  "don't": 'do not', "can't": 'cannot', "won't": 'will not', "it's": 'it is', "isn't": 'is not',
-  "doesn't": 'does not', "i'm": 'I am', lots: 'a considerable number', get: 'obtain', show: 'demonstrate',
-  big: 'substantial', think: 'consider', really: 'considerably',
+  "don't": 'do not',
+  "can't": 'cannot',
+  "won't": 'will not',
+  "it's": 'it is',
+  "isn't": 'is not',
+  "doesn't": 'does not',
+  "i'm": 'I am',
+  lots: 'a considerable number',
+  get: 'obtain',
+  show: 'demonstrate',
+  big: 'substantial',
+  think: 'consider',
+  really: 'considerably',
 };
 
 /** @param {string} prompt */
 function offlineAnswer(prompt) {
   const { instruction, text } = splitPrompt(prompt);
-  const translate = /^(?:Translate the following text from (.+) to (.+)\.|Detect the source language and translate the following text to (.+)\.)$/.exec(instruction);
+  const translate =
+    /^(?:Translate the following text from (.+) to (.+)\.|Detect the source language and translate the following text to (.+)\.)$/.exec(
+      instruction,
+    );
   if (translate) {
     const target = translate[2] ?? translate[3];
     return `Offline translations are not available; the text to put into ${target} was:\n${text}`;
@@ -143,7 +203,8 @@ export function startTextService(port) {
     res.setHeader('access-control-allow-headers', 'content-type');
     res.setHeader('access-control-allow-methods', 'POST, GET, OPTIONS');
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    if (req.method === 'GET' && req.url === '/health') return void res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+    if (req.method === 'GET' && req.url === '/health')
+      return void res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
     if (req.method !== 'POST' || req.url !== '/generate_text') {
       return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
     }
@@ -151,20 +212,30 @@ export function startTextService(port) {
     const fields = {};
     let parser;
     try {
-      parser = busboy({ headers: req.headers, limits: { fieldSize: maxBodyBytes, fields: 10, files: 0 }, defParamCharset: 'utf8' });
+      parser = busboy({
+        headers: req.headers,
+        limits: { fieldSize: maxBodyBytes, fields: 10, files: 0 },
+        defParamCharset: 'utf8',
+      });
     } catch (error) {
-      return void res.writeHead(400, { 'content-type': 'text/plain' }).end(`Bad Request: ${/** @type {Error} */ (error).message}`);
+      return void res
+        .writeHead(400, { 'content-type': 'text/plain' })
+        .end(`Bad Request: ${/** @type {Error} */ (error).message}`);
     }
     parser.on('field', (name, value) => {
       fields[name] = value;
     });
     parser.on('error', (error) => {
-      res.writeHead(400, { 'content-type': 'text/plain' }).end(`Bad Request: ${/** @type {Error} */ (error).message}`);
+      res
+        .writeHead(400, { 'content-type': 'text/plain' })
+        .end(`Bad Request: ${/** @type {Error} */ (error).message}`);
     });
     parser.on('close', () => {
       if (res.headersSent) return;
       if (typeof fields.text_input !== 'string' || fields.model !== 'Amazon Nova Micro') {
-        return void res.writeHead(422, { 'content-type': 'application/json' }).end('{"detail":"text_input and model are required"}');
+        return void res
+          .writeHead(422, { 'content-type': 'application/json' })
+          .end('{"detail":"text_input and model are required"}');
       }
       const answer = answerFor(fields.text_input);
       const timer = setTimeout(() => {
@@ -180,7 +251,11 @@ export function startTextService(port) {
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
-        close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }),
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });

@@ -19,7 +19,14 @@ describe('start-up', () => {
     vi.spyOn(AdRemoteConfigService.instance, 'initialize').mockImplementation(step('switches'));
     vi.spyOn(AdService.instance, 'initialize').mockImplementation(step('ads'));
     await prepareServices(fakePlatform());
-    expect(order).toEqual(['history start', 'history end', 'switches start', 'switches end', 'ads start', 'ads end']);
+    expect(order).toEqual([
+      'history start',
+      'history end',
+      'switches start',
+      'switches end',
+      'ads start',
+      'ads end',
+    ]);
   });
 
   it('starts with an empty history when the preferences store cannot be read', async () => {

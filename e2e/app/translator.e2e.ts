@@ -1,4 +1,4 @@
-// The translator page (Part 2.6) in Chromium on the phone viewport, against the production
+// The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
 // e2e/screenshots/ (kept out of git) to be compared with the Part by eye.
 import { expect, test, type Page, type Request } from '@playwright/test';
@@ -62,7 +62,10 @@ const ui = (page: Page) => ({
   snack: page.getByTestId('snack'),
 });
 
-async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function upload(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await ui(page).upload.click();
   await (await chooser).setFiles(file);
@@ -81,10 +84,19 @@ test('a new page: defaults, sizes and colours of the Part', async ({ page }) => 
   await expect(p.field).toHaveAttribute('placeholder', 'Type or paste your text here...');
   await expect(p.counter).toHaveText('0/1000 Words');
   await expect(p.translation).toHaveText('Translation will appear here...');
-  await expect(page.getByText('Translation will appear here...')).toHaveCSS('color', 'rgb(148, 163, 184)');
+  await expect(page.getByText('Translation will appear here...')).toHaveCSS(
+    'color',
+    'rgb(148, 163, 184)',
+  );
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS('font-size', '20px');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS('font-weight', '700');
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS(
+    'font-size',
+    '20px',
+  );
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCSS(
+    'font-weight',
+    '700',
+  );
   await expect(p.translate).toHaveCSS('background-color', 'rgb(16, 185, 129)');
   await expect(p.swap).toHaveCSS('background-color', 'rgb(16, 185, 129)');
   await expect(p.upload).toBeEnabled();
@@ -111,7 +123,9 @@ test('type and translate: the answer on the page and in the stored history', asy
   await shot(page, '02_typed');
   const sent = page.waitForRequest(isGenerate);
   await p.translate.click();
-  expect(promptOf(await sent)).toBe('Translate the following text from English to Urdu.\n\nGood morning');
+  expect(promptOf(await sent)).toBe(
+    'Translate the following text from English to Urdu.\n\nGood morning',
+  );
   await expect(p.translation).toContainText(offlineLabel);
   await expect(p.translation).toContainText('Good morning');
   await expect(p.translate).not.toHaveAttribute('aria-disabled', 'true');
@@ -223,7 +237,9 @@ test('the counter with 1500 words, and the whole text is sent', async ({ page })
   await shot(page, '09_1500_words');
   const sent = page.waitForRequest(isGenerate);
   await p.translate.click();
-  expect(promptOf(await sent)).toBe('Translate the following text from English to Urdu.\n\n' + text);
+  expect(promptOf(await sent)).toBe(
+    'Translate the following text from English to Urdu.\n\n' + text,
+  );
   await expect(p.translation).toContainText(offlineLabel);
 });
 
@@ -244,14 +260,25 @@ test('a blank text is not sent', async ({ page }) => {
 test('upload a .txt and a .pdf through the file chooser', async ({ page }) => {
   const p = ui(page);
   const text = '  A note from a text file.\nSecond line here. ';
-  await upload(page, { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
+  await upload(page, {
+    name: 'note.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(text, 'utf8'),
+  });
   await expect(p.field).toHaveValue(text);
   await expect(p.counter).toHaveText('9/1000 Words');
-  const caret = await p.field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+  const caret = await p.field.evaluate((el: HTMLTextAreaElement) => [
+    el.selectionStart,
+    el.selectionEnd,
+  ]);
   expect(caret).toEqual([text.length, text.length]);
   await shot(page, '11_uploaded_txt');
 
-  await upload(page, { name: 'Letter.PDF', mimeType: 'application/pdf', buffer: await onePagePdf('Hello from a PDF document') });
+  await upload(page, {
+    name: 'Letter.PDF',
+    mimeType: 'application/pdf',
+    buffer: await onePagePdf('Hello from a PDF document'),
+  });
   await expect(p.field).toHaveValue(/Hello from a PDF document/);
   await expect(p.counter).toHaveText('5/1000 Words');
   await shot(page, '12_uploaded_pdf');
@@ -260,7 +287,11 @@ test('upload a .txt and a .pdf through the file chooser', async ({ page }) => {
 test('an empty PDF and an empty text file leave the field alone', async ({ page }) => {
   const p = ui(page);
   await p.field.fill('Keep this');
-  await upload(page, { name: 'blank.pdf', mimeType: 'application/pdf', buffer: await onePagePdf(null) });
+  await upload(page, {
+    name: 'blank.pdf',
+    mimeType: 'application/pdf',
+    buffer: await onePagePdf(null),
+  });
   await expect(p.snack).toHaveText('No text found in PDF');
   await expect(p.field).toHaveValue('Keep this');
   await shot(page, '13_empty_pdf');
@@ -302,7 +333,12 @@ test('leaving the page during a request records nothing', async ({ page }) => {
 });
 
 test.describe('on a desktop screen', () => {
-  test.use({ viewport: { width: 1280, height: 1000 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use({
+    viewport: { width: 1280, height: 1000 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
 
   test('the app is drawn in a phone-sized frame', async ({ page }) => {
     const frame = (await page.locator('.ui-phone-frame').boundingBox())!;

@@ -1,4 +1,4 @@
-// The browser's test ad network in real Chromium, driven by the ad service (Parts 4.2, 4.3) as
+// The browser's test ad network in real Chromium, driven by the ad service as
 // the app will drive it: a full-screen test ad is drawn over the page and closed through its
 // "Close ad" button; the dev scenario set before the page loads changes what the network does.
 import { expect, test, type Page } from '@playwright/test';

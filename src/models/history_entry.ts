@@ -39,7 +39,8 @@ export class HistoryEntry {
     const feature = textMember(json, 'feature');
     const input = textMember(json, 'input');
     const output = textMember(json, 'output');
-    const createdAt = parseLocalDateTime(textMember(json, 'createdAt')) ?? localNow(platform().clock);
+    const createdAt =
+      parseLocalDateTime(textMember(json, 'createdAt')) ?? localNow(platform().clock);
     return new HistoryEntry(id, feature, input, output, createdAt);
   }
 }
@@ -78,7 +79,15 @@ export function parseLocalDateTime(text: string): LocalDateTime | null {
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
   const microsecond = Number(((m[7] ?? '') + '000000').slice(0, 6));
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     return null;
   }
   const local = { year, month, day, hour, minute, second, microsecond };

@@ -1,5 +1,5 @@
 /**
- * The Google Mobile Ads SDK, as Parts 4.2–4.5 use it.
+ * The Google Mobile Ads SDK, as the ad service and the in-page ad views use it.
  *
  * Android: `@capacitor-community/admob` (app-open, interstitial and banner ads; that plugin has
  * no native ads, so a native-ad load fails with `PluginMissingError`). Browser: the test ad
@@ -85,7 +85,7 @@ export interface FullScreenContentCallbacks<A> {
   onDismissed?: (ad: A) => void;
 }
 
-/** A loaded full-screen ad: the ad handle of Parts 4.2 and 4.3. */
+/** A loaded full-screen ad: the handle that its holder releases once it was shown and closed, or failed. */
 export interface FullScreenAd<A> {
   readonly adUnitId: string;
   /** Replaces the callbacks; set them before `show`. */
@@ -116,7 +116,7 @@ export interface AdSize {
   readonly height: number;
 }
 
-/** The SDK's standard banner size (Part 4.4). */
+/** The SDK's standard banner size. */
 export const standardBannerSize: AdSize = { width: 320, height: 50 };
 
 /** An ad drawn inside the page: a banner or a native ad. */
@@ -146,7 +146,7 @@ export interface BannerAdOptions {
   readonly onFailed: (ad: BannerAd, error: AdLoadError) => void;
 }
 
-/** The style of the SDK's native template; only these two values are ever set (Part 4.5). */
+/** The style of the SDK's native template; only these two values are ever set. */
 export interface NativeTemplateStyle {
   readonly templateType: 'small' | 'medium';
   /** 0xAARRGGBB. */

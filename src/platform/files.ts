@@ -21,7 +21,11 @@ export interface FilePickerPort {
  */
 export interface SaveDialogPort {
   /** The path or name written, or null when the user cancelled. */
-  saveFile(options: { suggestedName: string; bytes: Uint8Array; mimeType: string }): Promise<string | null>;
+  saveFile(options: {
+    suggestedName: string;
+    bytes: Uint8Array;
+    mimeType: string;
+  }): Promise<string | null>;
 }
 
 /**

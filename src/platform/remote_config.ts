@@ -1,11 +1,11 @@
-/** Remote Config client settings (Part 4.1). */
+/** Remote Config client settings. */
 export interface RemoteConfigSettings {
   readonly fetchTimeoutSeconds: number;
   readonly minimumFetchIntervalSeconds: number;
 }
 
 /**
- * The Remote Config client of the default Firebase app: the five operations of Part 4.1 after
+ * The Remote Config client of the default Firebase app: the five operations of the ad switches after
  * the app and the client have been obtained. Every operation may fail.
  */
 export interface RemoteConfigClient {

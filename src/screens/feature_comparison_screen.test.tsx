@@ -10,7 +10,10 @@ describe('_promptForFeature', () => {
     ['Punctuation', 'Fix punctuation in the following text. Return only the corrected text.\n\n'],
     ['Word Count', 'Count words in the following text and return the count.\n\n'],
     ['AI Email Writing', 'Write a professional email based on the following text.\n\n'],
-    ['Spelling Checker', 'Fix spelling mistakes in the following text. Return only the corrected text.\n\n'],
+    [
+      'Spelling Checker',
+      'Fix spelling mistakes in the following text. Return only the corrected text.\n\n',
+    ],
     ['Dictionary', 'Explain the meaning of the following word or text.\n\n'],
     ['Journal Finder', 'Rewrite the following text in a formal academic style.\n\n'],
     ['Translator', 'Process the following text for "Translator".\n\n'],
@@ -25,7 +28,9 @@ describe('_promptForFeature', () => {
     expect(_promptForFeature('Dictionary', text)).toBe(
       'Explain the meaning of the following word or text.\n\n' + text,
     );
-    expect(_promptForFeature('Dictionary', '')).toBe('Explain the meaning of the following word or text.\n\n');
+    expect(_promptForFeature('Dictionary', '')).toBe(
+      'Explain the meaning of the following word or text.\n\n',
+    );
   });
 });
 

@@ -31,7 +31,8 @@ function deferred<T>() {
 function makeState() {
   const messenger = new SnackMessenger();
   const state = new _LanguageTranslatorScreenState(messenger);
-  const snacks = () => [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
+  const snacks = () =>
+    [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
   return { state, messenger, snacks };
 }
 
@@ -81,7 +82,9 @@ describe('prompts and records', () => {
   });
 
   it('writes the history input', () => {
-    expect(_historyInput('English', 'Urdu', 'Good morning')).toBe('From: English\nTo: Urdu\n\nGood morning');
+    expect(_historyInput('English', 'Urdu', 'Good morning')).toBe(
+      'From: English\nTo: Urdu\n\nGood morning',
+    );
   });
 });
 
@@ -98,9 +101,21 @@ describe('_LanguageTranslatorScreenState', () => {
   });
 
   it.each([
-    [['English', 'Urdu'], ['Urdu', 'English'], ['English', 'Urdu']],
-    [['Detect Language', 'French'], ['French', 'Arabic'], ['Arabic', 'French']],
-    [['German', 'German'], ['German', 'German'], ['German', 'German']],
+    [
+      ['English', 'Urdu'],
+      ['Urdu', 'English'],
+      ['English', 'Urdu'],
+    ],
+    [
+      ['Detect Language', 'French'],
+      ['French', 'Arabic'],
+      ['Arabic', 'French'],
+    ],
+    [
+      ['German', 'German'],
+      ['German', 'German'],
+      ['German', 'German'],
+    ],
   ] as const)('swaps %j to %j and back to %j', (start, once, twice) => {
     const { state } = makeState();
     state._setSourceLanguage(start[0]);
@@ -147,7 +162,9 @@ describe('_LanguageTranslatorScreenState', () => {
     const run = state._translate();
     expect(state._translating).toBe(true);
     await run;
-    expect(send).toHaveBeenCalledWith('Translate the following text from English to Urdu.\n\nGood morning');
+    expect(send).toHaveBeenCalledWith(
+      'Translate the following text from English to Urdu.\n\nGood morning',
+    );
     expect(state._translation).toBe('صبح بخیر');
     expect(state._translating).toBe(false);
     expect(state._input.text).toBe('  Good morning ');
@@ -165,8 +182,12 @@ describe('_LanguageTranslatorScreenState', () => {
     state._setSourceLanguage('Detect Language');
     state._input.setTextWithCaretAtEnd('Bonjour');
     await state._translate();
-    expect(send.mock.calls[0][0]).toMatch(/^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/);
-    expect(HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu')).toBe(true);
+    expect(send.mock.calls[0][0]).toMatch(
+      /^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/,
+    );
+    expect(
+      HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu'),
+    ).toBe(true);
   });
 
   it('sends a text of 1500 words whole', async () => {
@@ -185,7 +206,9 @@ describe('_LanguageTranslatorScreenState', () => {
     state._setTargetLanguage('English');
     state._input.setTextWithCaretAtEnd('Hi');
     await state._translate();
-    expect(send).toHaveBeenCalledWith('Translate the following text from English to English.\n\nHi');
+    expect(send).toHaveBeenCalledWith(
+      'Translate the following text from English to English.\n\nHi',
+    );
   });
 
   it('keeps the earlier translation and shows "Error: " with the error text when the service fails', async () => {
@@ -236,7 +259,9 @@ describe('_LanguageTranslatorScreenState', () => {
     state._swap();
     answer.resolve('Salam');
     await run;
-    expect(send).toHaveBeenCalledWith('Translate the following text from English to Urdu.\n\nHello');
+    expect(send).toHaveBeenCalledWith(
+      'Translate the following text from English to Urdu.\n\nHello',
+    );
     expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
     expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
   });
@@ -328,7 +353,7 @@ describe('_uploadFile', () => {
     expect(snacks()).toEqual([message]);
   });
 
-  it('shows the reader\'s error', async () => {
+  it("shows the reader's error", async () => {
     pick(PickTextResult.fail('Failed to read file bytes'));
     const { state, snacks } = makeState();
     await state._uploadFile();
@@ -386,7 +411,9 @@ describe('LanguageTranslatorScreen', () => {
     expect(screen.getByRole('heading', { name: 'Language Translator' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByText('Your Content', { selector: 'span' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-haspopup')).toBe('menu');
+    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-haspopup')).toBe(
+      'menu',
+    );
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
     expect(field.value).toBe('');
     expect(field.placeholder).toBe('Type or paste your text here...');
@@ -455,7 +482,9 @@ describe('LanguageTranslatorScreen', () => {
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), '!');
     await act(async () => answer.resolve('  صبح بخیر \n'));
     await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر'));
-    expect(screen.getByRole('button', { name: 'Translate' }).getAttribute('aria-disabled')).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Translate' }).getAttribute('aria-disabled'),
+    ).toBeNull();
   });
 
   it('shows "Please type or upload some text" as a snack message for 4 s', async () => {
@@ -475,16 +504,22 @@ describe('LanguageTranslatorScreen', () => {
     send.mockRejectedValueOnce(new AppException('API failed (503): Service Unavailable'));
     await user().click(screen.getByRole('button', { name: 'Translate' }));
     await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Error: Exception: API failed (503): Service Unavailable'),
+      expect(screen.getByRole('status').textContent).toBe(
+        'Error: Exception: API failed (503): Service Unavailable',
+      ),
     );
     expect(screen.getByTestId('translation').textContent).toBe('first');
   });
 
   it('fills the field from an uploaded file', async () => {
-    vi.spyOn(TextFilePicker, 'pickAndRead').mockResolvedValue(PickTextResult.ok(new PickedTextFile('From a file', 'txt')));
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockResolvedValue(
+      PickTextResult.ok(new PickedTextFile('From a file', 'txt')),
+    );
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'Upload File' }));
-    await waitFor(() => expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file'));
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file'),
+    );
     expect(screen.getByText('3/1000 Words')).toBeTruthy();
   });
 

@@ -89,7 +89,9 @@ export function _wordCount(text: string): number {
 /** The prompt of step 4 for the trimmed `text`. */
 export function _translationPrompt(source: SourceLanguage, target: Language, text: string): string {
   if (source === _detectLanguage) {
-    return 'Detect the source language and translate the following text to ' + target + '.\n\n' + text;
+    return (
+      'Detect the source language and translate the following text to ' + target + '.\n\n' + text
+    );
   }
   return 'Translate the following text from ' + source + ' to ' + target + '.\n\n' + text;
 }
@@ -103,7 +105,7 @@ function isLanguage(value: string): value is Language {
   return (_languages as readonly string[]).includes(value);
 }
 
-/** The changing values of one opening of the translator page (Part 2.6). */
+/** The changing values of one opening of the translator page. */
 export class _LanguageTranslatorScreenState extends PageState {
   /** The user's text; released when the page closes. */
   readonly _input = new TextEditingController();
@@ -160,8 +162,8 @@ export class _LanguageTranslatorScreenState extends PageState {
     }
     this._translating = true;
     this._refresh();
-    // Mended (Part 2.6 step 8 read them again when the answer came): the record names the
-    // languages that the prompt used, even if the user changed a chooser during the request.
+    // The record names the languages that the prompt used, even if the user changed a chooser
+    // during the request.
     const source = this._sourceLanguage;
     const target = this._targetLanguage;
     try {
@@ -169,7 +171,11 @@ export class _LanguageTranslatorScreenState extends PageState {
       if (!this.mounted) return;
       this._translation = answer;
       this._refresh();
-      await HistoryController.instance.add(_translatorFeature, _historyInput(source, target, text), answer);
+      await HistoryController.instance.add(
+        _translatorFeature,
+        _historyInput(source, target, text),
+        answer,
+      );
     } catch (error) {
       if (this.mounted) this._showSnack('Error: ' + errorText(error));
     } finally {
@@ -185,7 +191,7 @@ export class _LanguageTranslatorScreenState extends PageState {
     try {
       result = await TextFilePicker.pickAndRead();
     } catch {
-      // A failure of the picker itself ends the upload without a message (Part 2.6).
+      // A failure of the picker itself ends the upload without a message.
       return;
     }
     if (!this.mounted) return;
@@ -214,12 +220,17 @@ export class _LanguageTranslatorScreenState extends PageState {
   }
 }
 
-const sourceItems: readonly MenuItem<SourceLanguage>[] = ([_detectLanguage, ..._languages] as SourceLanguage[]).map((language) => ({
+const sourceItems: readonly MenuItem<SourceLanguage>[] = (
+  [_detectLanguage, ..._languages] as SourceLanguage[]
+).map((language) => ({
   value: language,
   label: language,
 }));
 
-const targetItems: readonly MenuItem<Language>[] = _languages.map((language) => ({ value: language, label: language }));
+const targetItems: readonly MenuItem<Language>[] = _languages.map((language) => ({
+  value: language,
+  label: language,
+}));
 
 /** The page of the "Translator" tool: text in, languages chosen, the answer shown on the page. */
 export function LanguageTranslatorScreen() {
@@ -256,7 +267,12 @@ export function LanguageTranslatorScreen() {
           </div>
 
           <section className="lt-card lt-input-card" aria-label="Your Content">
-            <TextField controller={state._input} hint="Type or paste your text here..." label="Your Content" className="lt-input" />
+            <TextField
+              controller={state._input}
+              hint="Type or paste your text here..."
+              label="Your Content"
+              className="lt-input"
+            />
             <div className="lt-input-footer">
               <span className="lt-counter">{state._counterText}</span>
               <button type="button" className="lt-upload" onClick={() => void state._uploadFile()}>
@@ -267,7 +283,13 @@ export function LanguageTranslatorScreen() {
           </section>
 
           <div className="lt-swap-row">
-            <button type="button" className="lt-swap" aria-label="Swap languages" title="Swap languages" onClick={() => state._swap()}>
+            <button
+              type="button"
+              className="lt-swap"
+              aria-label="Swap languages"
+              title="Swap languages"
+              onClick={() => state._swap()}
+            >
               <Glyph name="swap_vert" size={24} />
             </button>
           </div>

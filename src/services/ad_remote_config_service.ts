@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import type { RemoteConfigClient } from '../platform/remote_config';
 import { errorText } from './error_text';
 
-/** The defaults handed to Remote Config, in this order (Part 4.1). */
+/** The defaults handed to Remote Config, in this order. */
 const remoteDefaults: Readonly<Record<string, boolean>> = {
   allAds: true,
   isBannerAd: true,
@@ -33,7 +33,7 @@ export class RemoteConfigTimeoutError extends Error {
 }
 
 /**
- * The four remote ad switches (Part 4.1): read once at start-up from Remote Config, all true
+ * The four remote ad switches: read once at start-up from Remote Config, all true
  * until then and whenever the fetch fails; every ad operation reads them at the moment it
  * decides.
  */

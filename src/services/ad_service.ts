@@ -27,7 +27,7 @@ const interstitialWaitMs = 10_000;
 const resumeRuleMicros = 10_000_000;
 
 /**
- * Owner of the ads SDK apart from the in-page ad views (Parts 4.2 and 4.3): initialises it once,
+ * Owner of the ads SDK apart from the in-page ad views: initialises it once,
  * keeps the startup app-open, resume app-open and interstitial slots, and shows their ads one
  * at a time under the time budgets of the Parts. No operation ever fails towards its caller.
  */
@@ -169,7 +169,7 @@ export class AdService {
   }
 
   /**
-   * The splash screen's offer (Part 1.2): waits for the startup ad, retries once, falls back to
+   * The splash screen's offer: waits for the startup ad, retries once, falls back to
    * the resume ad, and shows what it found. Answers whether an app-open ad became visible; it
    * completes only after that ad has closed or failed, or when no ad can be shown.
    */
@@ -320,7 +320,7 @@ export class AdService {
   // ---- I.–K. Start-up flow and lifecycle -----------------------------------------------
 
   /**
-   * The splash page is done (Part 1.2): arms the resume logic, preloads the resume ad at once
+   * The splash page is done: arms the resume logic, preloads the resume ad at once
    * and the first interstitial 400 ms later. Returns at once.
    */
   markStartupFlowCompleted(): void {
@@ -360,7 +360,7 @@ export class AdService {
     await this._showResumeAppOpenAdIfAvailable();
   }
 
-  // ---- Part 4.3: interstitial ads ------------------------------------------------------
+  // ---- Interstitial ads --------------------------------------------------------------
 
   /** Requests an interstitial unless a gate refuses; returns once the SDK took the request. */
   async loadInterstitialAd(): Promise<void> {
@@ -500,7 +500,7 @@ export class AdService {
 }
 
 /**
- * The application root's lifecycle forwarding (Part 1.1): resumed starts `handleAppResumed`
+ * The application root's lifecycle forwarding: resumed starts `handleAppResumed`
  * without waiting for it; inactive, hidden and paused call `handleAppBackgrounded`; detached
  * does nothing. Subscribe it with `platform().lifecycle.subscribe(forwardLifecycle)`.
  */

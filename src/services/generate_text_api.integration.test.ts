@@ -15,7 +15,10 @@ beforeAll(async () => {
   service = await startTextService(0);
   vi.doMock('../settings', async (original) => {
     const actual = await original<typeof import('../settings')>();
-    return { ...actual, settings: { ...actual.settings, textServiceBaseUrl: `http://127.0.0.1:${service.port}` } };
+    return {
+      ...actual,
+      settings: { ...actual.settings, textServiceBaseUrl: `http://127.0.0.1:${service.port}` },
+    };
   });
   api = (await import('./generate_text_api')).GenerateTextApi;
 });
@@ -29,7 +32,9 @@ beforeEach(() => {
 describe('GenerateTextApi over HTTP', () => {
   it('sends a form the service can parse, non-ASCII text included', async () => {
     const text = 'naïve café — 東京 "quoted"\nsecond line';
-    const answer = await api.generateText(`Count words in the following text and return the count.\n\n${text}`);
+    const answer = await api.generateText(
+      `Count words in the following text and return the count.\n\n${text}`,
+    );
     expect(answer).toBe('[Offline answer from the local stand-in service]\nWord count: 7');
     const echoed = await api.generateText(`Process the following text for "Other".\n\n${text}`);
     expect(echoed.endsWith(text)).toBe(true);

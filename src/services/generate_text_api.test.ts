@@ -7,7 +7,11 @@ import { GenerateTextApi, _boundaryFor, _multipartBody } from './generate_text_a
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-function answer(status: number, body: Uint8Array | string, contentType: string | null = 'text/plain'): void {
+function answer(
+  status: number,
+  body: Uint8Array | string,
+  contentType: string | null = 'text/plain',
+): void {
   fakePlatform().http.handler = () => ({
     status,
     body: typeof body === 'string' ? bytes(body) : body,
@@ -69,7 +73,9 @@ describe('GenerateTextApi.generateText request', () => {
     const boundary = _boundaryFor([{ name: 'text_input', value: zero }, ...values]);
     expect(boundary).not.toBe(zero);
     expect(random).toHaveBeenCalledTimes(2);
-    expect(new TextDecoder().decode(_multipartBody(values, boundary)).split(`--${boundary}`)).toHaveLength(3);
+    expect(
+      new TextDecoder().decode(_multipartBody(values, boundary)).split(`--${boundary}`),
+    ).toHaveLength(3);
   });
 });
 
@@ -96,17 +102,27 @@ describe('GenerateTextApi.generateText answers', () => {
     [503, 'Service Unavailable', 'text/plain', 'Exception: API failed (503): Service Unavailable'],
     [300, 'Multiple Choices', null, 'Exception: API failed (300): Multiple Choices'],
     [199, '', null, 'Exception: API failed (199): '],
-    [500, '{"detail":"Café"}', 'application/json', 'Exception: API failed (500): {"detail":"Café"}'],
+    [
+      500,
+      '{"detail":"Café"}',
+      'application/json',
+      'Exception: API failed (500): {"detail":"Café"}',
+    ],
     [500, 'Café', 'text/plain; charset="UTF-8"', 'Exception: API failed (500): Café'],
     [404, 'nope', 'text/plain; charset=x-unknown', 'Exception: API failed (404): nope'],
-  ])('status %i is a failure with the body as text', async (status, body, contentType, expected) => {
-    answer(status, body, contentType);
-    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(expected);
-  });
+  ])(
+    'status %i is a failure with the body as text',
+    async (status, body, contentType, expected) => {
+      answer(status, body, contentType);
+      expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(expected);
+    },
+  );
 
   it('reads an error body without a charset as Latin-1 and a bad one as a decoding error', async () => {
     answer(500, new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x80]), 'text/html');
-    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe('Exception: API failed (500): Caf\u00e9\u0080');
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+      'Exception: API failed (500): Caf\u00e9\u0080',
+    );
     answer(500, new Uint8Array([0xff]), 'text/plain; charset=utf-8');
     expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
   });
@@ -139,7 +155,9 @@ describe('GenerateTextApi.generateText time limit', () => {
 
   it('takes an answer that comes just in time', async () => {
     fakePlatform().http.handler = () =>
-      new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: bytes('late'), contentType: null }), 59_000));
+      new Promise((resolve) =>
+        setTimeout(() => resolve({ status: 200, body: bytes('late'), contentType: null }), 59_000),
+      );
     const result = GenerateTextApi.generateText('p');
     await vi.advanceTimersByTimeAsync(59_000);
     await expect(result).resolves.toBe('late');

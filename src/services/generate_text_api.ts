@@ -76,12 +76,22 @@ export function _decodeErrorBody(body: Uint8Array, contentType: string | null): 
     }
     if (decoder) return decoder.decode(body);
   }
-  if (mimeType === 'application/json') return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  if (mimeType === 'application/json')
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
   return _decodeLatin1(body);
 }
 
 // The decoders of the browser map these names to windows-1252; ISO 8859-1 maps bytes 1:1.
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+]);
 
 function _decodeLatin1(bytes: Uint8Array): string {
   let text = '';
@@ -91,7 +101,10 @@ function _decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function _parseContentType(contentType: string | null): { mimeType: string; charset: string | null } {
+export function _parseContentType(contentType: string | null): {
+  mimeType: string;
+  charset: string | null;
+} {
   if (!contentType) return { mimeType: '', charset: null };
   const [type, ...params] = contentType.split(';');
   let charset: string | null = null;
@@ -99,7 +112,11 @@ export function _parseContentType(contentType: string | null): { mimeType: strin
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     if (value) charset = value;
   }
   return { mimeType: type.trim().toLowerCase(), charset };
@@ -110,7 +127,8 @@ export function _boundaryFor(fields: readonly FormField[]): string {
   for (;;) {
     const random = new Uint8Array(18);
     crypto.getRandomValues(random);
-    const boundary = '----lexorin' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+    const boundary =
+      '----lexorin' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
     if (!fields.some((f) => f.value.includes(boundary))) return boundary;
   }
 }

@@ -10,7 +10,13 @@ const example =
 const stored = () => fakePlatform().preferences.values.get(historyStorageKey);
 
 function entryJson(i: number): Record<string, string> {
-  return { id: `id${i}`, feature: 'Summarizer', input: `in ${i}`, output: `out ${i}`, createdAt: '2024-06-10T09:10:02.500' };
+  return {
+    id: `id${i}`,
+    feature: 'Summarizer',
+    input: `in ${i}`,
+    output: `out ${i}`,
+    createdAt: '2024-06-10T09:10:02.500',
+  };
 }
 
 async function loaded(text?: string): Promise<HistoryController> {
@@ -27,7 +33,11 @@ describe('HistoryController.add', () => {
     clock.setNowMicros(1718010602500000);
     await history.add('Translator', 'From: English\nTo: French\n\nGood morning', 'Bonjour');
     clock.setNowMicros(1718010800123456);
-    await history.add('Summarizer', 'The committee met on Monday and agreed to move the launch to July.', 'The launch moves to July.');
+    await history.add(
+      'Summarizer',
+      'The committee met on Monday and agreed to move the launch to July.',
+      'The launch moves to July.',
+    );
     expect(stored()).toBe(example);
   });
 
@@ -84,23 +94,28 @@ describe('HistoryController.init', () => {
     ['elements that are no objects', `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`, 1],
     ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 0],
     ['the example', example, 2],
-  ])('with %s loads %i entries, keeps the stored text and notifies once', async (_name, text, count) => {
-    if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
-    const history = HistoryController.instance;
-    const listener = vi.fn();
-    history.addListener(listener);
-    await history.init();
-    expect(history.entries).toHaveLength(count);
-    expect(stored()).toBe(text);
-    expect(listener).toHaveBeenCalledTimes(1);
-    await history.init();
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'with %s loads %i entries, keeps the stored text and notifies once',
+    async (_name, text, count) => {
+      if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
+      const history = HistoryController.instance;
+      const listener = vi.fn();
+      history.addListener(listener);
+      await history.init();
+      expect(history.entries).toHaveLength(count);
+      expect(stored()).toBe(text);
+      expect(listener).toHaveBeenCalledTimes(1);
+      await history.init();
+      expect(listener).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('gives missing members empty texts and unreadable times the loading time', async () => {
     const clock = fakePlatform().clock;
     clock.setNowMicros(Date.UTC(2025, 2, 7, 9, 5, 3, 120) * 1000 + 450);
-    const history = await loaded('[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"}]');
+    const history = await loaded(
+      '[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"}]',
+    );
     expect(history.entries).toHaveLength(4);
     for (const entry of history.entries) {
       expect(entry).toMatchObject({ id: '', feature: '', input: '', output: '' });
@@ -110,7 +125,9 @@ describe('HistoryController.init', () => {
 
   it('reads times with a zone in local time', async () => {
     fakePlatform().clock.utcOffsetMinutes = 120;
-    const history = await loaded('[{"createdAt":"2024-06-10T09:13:20.5Z"},{"createdAt":"2024-06-10T09:13:20+01:00"}]');
+    const history = await loaded(
+      '[{"createdAt":"2024-06-10T09:13:20.5Z"},{"createdAt":"2024-06-10T09:13:20+01:00"}]',
+    );
     expect(history.entries.map((e) => formatLocalDateTime(e.createdAt))).toEqual([
       '2024-06-10T11:13:20.500',
       '2024-06-10T10:13:20.000',
@@ -129,7 +146,10 @@ describe('HistoryController.init', () => {
 
 describe('HistoryController.removeById and clear', () => {
   it('removes only the newest of two equal ids; an unknown id saves nothing', async () => {
-    const twins = JSON.stringify([{ ...entryJson(1), id: 'same' }, { ...entryJson(2), id: 'same' }]);
+    const twins = JSON.stringify([
+      { ...entryJson(1), id: 'same' },
+      { ...entryJson(2), id: 'same' },
+    ]);
     const history = await loaded(twins);
     const listener = vi.fn();
     history.addListener(listener);
@@ -162,9 +182,18 @@ describe('titleHash and createdAt', () => {
   });
 
   it.each([
-    [{ year: 2024, month: 6, day: 10, hour: 9, minute: 10, second: 2, microsecond: 500000 }, '2024-06-10T09:10:02.500'],
-    [{ year: 2024, month: 6, day: 10, hour: 9, minute: 13, second: 20, microsecond: 123456 }, '2024-06-10T09:13:20.123456'],
-    [{ year: 987, month: 1, day: 2, hour: 0, minute: 0, second: 0, microsecond: 1 }, '0987-01-02T00:00:00.000001'],
+    [
+      { year: 2024, month: 6, day: 10, hour: 9, minute: 10, second: 2, microsecond: 500000 },
+      '2024-06-10T09:10:02.500',
+    ],
+    [
+      { year: 2024, month: 6, day: 10, hour: 9, minute: 13, second: 20, microsecond: 123456 },
+      '2024-06-10T09:13:20.123456',
+    ],
+    [
+      { year: 987, month: 1, day: 2, hour: 0, minute: 0, second: 0, microsecond: 1 },
+      '0987-01-02T00:00:00.000001',
+    ],
   ])('formats %j as %s', (time, text) => {
     expect(formatLocalDateTime(time)).toBe(text);
   });

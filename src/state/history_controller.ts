@@ -55,7 +55,9 @@ export class HistoryController {
       stored = await platform().preferences.getString(historyStorageKey);
     } catch (error) {
       // Without this the app would never get past start-up.
-      platform().log.log(`[History] Could not read the saved history, starting empty: ${String(error)}`);
+      platform().log.log(
+        `[History] Could not read the saved history, starting empty: ${String(error)}`,
+      );
     }
     if (stored !== null && stored.trim() !== '') {
       try {

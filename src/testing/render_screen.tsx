@@ -11,7 +11,10 @@ export interface RenderedScreen extends RenderResult {
  * Renders a page as the first page of a navigation stack, against the fake platform that
  * setup_tests installed. The browser history is left alone unless `browserHistory` is set.
  */
-export function renderScreen(page: () => ReactNode, options: { browserHistory?: boolean } = {}): RenderedScreen {
+export function renderScreen(
+  page: () => ReactNode,
+  options: { browserHistory?: boolean } = {},
+): RenderedScreen {
   let navigator: NavigatorController | null = null;
   const result = render(
     <div style={{ width: 412, height: 915, position: 'relative' }}>

@@ -44,7 +44,15 @@ export interface AppImageProps {
 }
 
 /** A packaged image that falls back to `fallback` when loading fails. */
-export function AppImage({ src, fallback, width, height, alt = '', fit = 'contain', className }: AppImageProps) {
+export function AppImage({
+  src,
+  fallback,
+  width,
+  height,
+  alt = '',
+  fit = 'contain',
+  className,
+}: AppImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (failedSrc === src) return <>{fallback}</>;
   return (

@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../testing/render_screen';
 import { showConfirmDialog } from './dialog';
 
-const question = { title: 'Delete entry?', message: 'This cannot be undone.', confirmLabel: 'Delete', cancelLabel: 'Cancel', destructive: true };
+const question = {
+  title: 'Delete entry?',
+  message: 'This cannot be undone.',
+  confirmLabel: 'Delete',
+  cancelLabel: 'Cancel',
+  destructive: true,
+};
 
 describe('showConfirmDialog', () => {
   it('returns true for the confirming action and false for the other one', async () => {

@@ -40,7 +40,13 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
   const titleId = useId();
   const bodyId = useId();
   return (
-    <div className="ui-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={children ? bodyId : undefined}>
+    <div
+      className="ui-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={children ? bodyId : undefined}
+    >
       <h2 id={titleId} className="ui-dialog__title">
         {title}
       </h2>
@@ -69,7 +75,13 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
 /** A yes/no question: completes true for the confirming action, false for every other close. */
 export function showConfirmDialog(
   navigator: NavigatorController,
-  options: { title: string; message: string; confirmLabel: string; cancelLabel: string; destructive?: boolean },
+  options: {
+    title: string;
+    message: string;
+    confirmLabel: string;
+    cancelLabel: string;
+    destructive?: boolean;
+  },
 ): Promise<boolean> {
   return showDialog<boolean>(
     navigator,
@@ -78,7 +90,11 @@ export function showConfirmDialog(
         title={options.title}
         actions={[
           { label: options.cancelLabel, onTap: () => close(false), autoFocus: true },
-          { label: options.confirmLabel, onTap: () => close(true), destructive: options.destructive },
+          {
+            label: options.confirmLabel,
+            onTap: () => close(true),
+            destructive: options.destructive,
+          },
         ]}
       >
         {options.message}

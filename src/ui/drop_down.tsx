@@ -18,7 +18,14 @@ export interface DropDownProps<T> {
  * A drop-down chooser across its parent's width: shows the chosen value; a tap opens the list
  * over it, the chosen row over the chooser, scrolling when long.
  */
-export function DropDown<T>({ value, items, onChanged, label, className, trailing }: DropDownProps<T>) {
+export function DropDown<T>({
+  value,
+  items,
+  onChanged,
+  label,
+  className,
+  trailing,
+}: DropDownProps<T>) {
   const navigator = useNavigator();
   const container = useNavigatorElement();
   const button = useRef<HTMLButtonElement>(null);

@@ -41,7 +41,10 @@ function parse(svg: string): GlyphData {
   const open = /^<svg\b[^>]*>/.exec(svg.trim());
   if (!open) throw new Error('Not an SVG glyph');
   const viewBox = /viewBox="([^"]+)"/.exec(open[0])?.[1] ?? '0 0 24 24';
-  const body = svg.trim().slice(open[0].length).replace(/<\/svg>\s*$/, '');
+  const body = svg
+    .trim()
+    .slice(open[0].length)
+    .replace(/<\/svg>\s*$/, '');
   return { viewBox, body };
 }
 

@@ -3,7 +3,10 @@ import { platform } from '../platform/platform';
 
 /** The on-screen keyboard's height in points, 0 when hidden; redraws when it changes. */
 export function useKeyboardHeight(): number {
-  const subscribe = useCallback((onChange: () => void) => platform().keyboard.subscribe(onChange), []);
+  const subscribe = useCallback(
+    (onChange: () => void) => platform().keyboard.subscribe(onChange),
+    [],
+  );
   const height = useCallback(() => platform().keyboard.height(), []);
   return useSyncExternalStore(subscribe, height, () => 0);
 }
@@ -11,12 +14,13 @@ export function useKeyboardHeight(): number {
 /** Hides the on-screen keyboard by taking the focus from the editor that has it. */
 export function hideKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]')) active.blur();
+  if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]'))
+    active.blur();
 }
 
 /**
  * Handlers for a scrolling container: a scroll that comes from the user dragging it hides the
- * keyboard (Flutter's `keyboardDismissBehavior: onDrag`); a scroll made by the program does not.
+ * keyboard; a scroll made by the program does not.
  */
 export function useDismissKeyboardOnDrag() {
   const touching = useRef(false);

@@ -20,7 +20,13 @@ describe('placeMenu', () => {
 
   it('keeps a long list inside the screen and scrolls it to the chosen row', () => {
     const anchor = { left: 0, top: 400, width: 100, height: 48 };
-    const p = placeMenu({ screenHeight: 915, anchor, itemCount: 46, selectedIndex: 30, margin: 48 });
+    const p = placeMenu({
+      screenHeight: 915,
+      anchor,
+      itemCount: 46,
+      selectedIndex: 30,
+      margin: 48,
+    });
     expect(p.top).toBe(48);
     expect(p.height).toBe(915 - 96);
     // The chosen row's top still meets the anchor's top.
@@ -28,9 +34,21 @@ describe('placeMenu', () => {
   });
 
   it('never scrolls before the start or past the end', () => {
-    const top = placeMenu({ screenHeight: 915, anchor: { left: 0, top: 700, width: 10, height: 48 }, itemCount: 46, selectedIndex: 0, margin: 8 });
+    const top = placeMenu({
+      screenHeight: 915,
+      anchor: { left: 0, top: 700, width: 10, height: 48 },
+      itemCount: 46,
+      selectedIndex: 0,
+      margin: 8,
+    });
     expect(top.scrollTop).toBe(0);
-    const end = placeMenu({ screenHeight: 915, anchor: { left: 0, top: 10, width: 10, height: 48 }, itemCount: 46, selectedIndex: 45, margin: 8 });
+    const end = placeMenu({
+      screenHeight: 915,
+      anchor: { left: 0, top: 10, width: 10, height: 48 },
+      itemCount: 46,
+      selectedIndex: 45,
+      margin: 8,
+    });
     expect(end.scrollTop).toBe(46 * menuItemHeight + 16 - end.height);
   });
 });
@@ -80,7 +98,9 @@ describe('DropDown', () => {
     await userEvent.click(chooser);
     expect(chooser.getAttribute('aria-expanded')).toBe('true');
     const list = screen.getByRole('listbox', { name: 'Target' });
-    expect(within(list).getByRole('option', { name: 'Item 1' }).getAttribute('aria-selected')).toBe('true');
+    expect(within(list).getByRole('option', { name: 'Item 1' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     await userEvent.click(within(list).getByRole('option', { name: 'Item 7' }));
     expect(screen.getByRole('combobox', { name: 'Target' }).textContent).toBe('Item 7');
     expect(chooser.getAttribute('aria-expanded')).toBe('false');

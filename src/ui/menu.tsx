@@ -92,7 +92,9 @@ function MenuList<T>({
     element.scrollTop = placement.scrollTop;
     if (kind === 'popup') setWidth(Math.min(280, Math.max(112, element.scrollWidth)));
     const focusIndex = Math.max(0, selectedIndex);
-    element.querySelectorAll<HTMLElement>('[data-menu-item]')[focusIndex]?.focus({ preventScroll: true });
+    element
+      .querySelectorAll<HTMLElement>('[data-menu-item]')
+      [focusIndex]?.focus({ preventScroll: true });
     // Placed once, when the menu opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -174,7 +176,10 @@ export function showMenu<T>(
   },
 ): Promise<T | undefined> {
   const anchor = boxWithin(options.anchor, options.container);
-  const container = { width: options.container.clientWidth, height: options.container.clientHeight };
+  const container = {
+    width: options.container.clientWidth,
+    height: options.container.clientHeight,
+  };
   return navigator.showModal<T | undefined>(
     (close) => (
       <ModalBarrier onDismiss={() => close(undefined)}>

@@ -20,7 +20,9 @@ export function ModalBarrier({ onDismiss, color = 'transparent', children }: Mod
     const root = ref.current;
     const target =
       root?.querySelector<HTMLElement>('[data-autofocus]') ??
-      root?.querySelector<HTMLElement>('button, [href], [tabindex]:not([tabindex="-1"]), [role="option"], [role="menuitem"]');
+      root?.querySelector<HTMLElement>(
+        'button, [href], [tabindex]:not([tabindex="-1"]), [role="option"], [role="menuitem"]',
+      );
     target?.focus({ preventScroll: true });
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });

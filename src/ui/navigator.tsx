@@ -52,7 +52,10 @@ export class NavigatorController extends Listenable {
   /** Opens a page on top; completes when it is closed, with the value it was closed with. */
   push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._entries = [...this._entries, this._entry('page', build(), resolve as (v: unknown) => void, undefined)];
+      this._entries = [
+        ...this._entries,
+        this._entry('page', build(), resolve as (v: unknown) => void, undefined),
+      ];
       this._history?.pushed(this._entries.length - 1);
       this.notifyListeners();
     });
@@ -62,7 +65,10 @@ export class NavigatorController extends Listenable {
   replace<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this._entries[this._entries.length - 1];
-      this._entries = [...this._entries.slice(0, -1), this._entry('page', build(), resolve as (v: unknown) => void, undefined)];
+      this._entries = [
+        ...this._entries.slice(0, -1),
+        this._entry('page', build(), resolve as (v: unknown) => void, undefined),
+      ];
       old.complete(old.noValue);
       this.notifyListeners();
     });
@@ -130,7 +136,12 @@ export class NavigatorController extends Listenable {
     this.notifyListeners();
   }
 
-  private _entry(kind: RouteKind, element: ReactNode, complete: (v: unknown) => void, noValue: unknown): RouteEntry {
+  private _entry(
+    kind: RouteKind,
+    element: ReactNode,
+    complete: (v: unknown) => void,
+    noValue: unknown,
+  ): RouteEntry {
     return { key: this._nextKey++, kind, element, complete, noValue, reveals: 0 };
   }
 }
@@ -180,10 +191,23 @@ export interface NavigatorProps {
 const enterMs = 220;
 
 function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
-function RouteView({ entry, covered, inert, isCurrent }: { entry: RouteEntry; covered: boolean; inert: boolean; isCurrent: boolean }) {
+function RouteView({
+  entry,
+  covered,
+  inert,
+  isCurrent,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  inert: boolean;
+  isCurrent: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   // The `reveals` count last animated; null before the entrance. (StrictMode's second run of
   // the effect then finds nothing new to play.)
@@ -245,7 +269,9 @@ export function Navigator({ initial, browserHistory = true, controllerRef }: Nav
 
   useEffect(() => {
     if (!browserHistory) return undefined;
-    return controller.attachHistory(new BrowserHistorySync((depth) => controller.handleBack(depth)));
+    return controller.attachHistory(
+      new BrowserHistorySync((depth) => controller.handleBack(depth)),
+    );
   }, [controller, browserHistory]);
 
   useEffect(() => () => controller.messenger.dispose(), [controller]);

@@ -14,7 +14,7 @@ export class PageState extends Listenable {
     return this._mounted;
   }
 
-  /** Redraws the page (Flutter's `setState`); does nothing once the page is gone. */
+  /** Redraws the page; does nothing once the page is gone. */
   protected _refresh(): void {
     if (this._mounted) this.notifyListeners();
   }

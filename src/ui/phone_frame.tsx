@@ -10,7 +10,10 @@ import './toolkit.css';
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
     <div className="ui-phone-host">
-      <div className="ui-phone-frame" style={{ ...themeCssVariables(), fontFamily: systemFontStack }}>
+      <div
+        className="ui-phone-frame"
+        style={{ ...themeCssVariables(), fontFamily: systemFontStack }}
+      >
         {children}
       </div>
     </div>

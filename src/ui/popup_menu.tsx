@@ -16,7 +16,15 @@ export interface PopupMenuButtonProps<T> {
 }
 
 /** A button that opens a pop-up menu list over itself; the list scrolls when it is long. */
-export function PopupMenuButton<T>({ items, value, onSelected, label, menuLabel, className, children }: PopupMenuButtonProps<T>) {
+export function PopupMenuButton<T>({
+  items,
+  value,
+  onSelected,
+  label,
+  menuLabel,
+  className,
+  children,
+}: PopupMenuButtonProps<T>) {
   const navigator = useNavigator();
   const container = useNavigatorElement();
   const button = useRef<HTMLButtonElement>(null);
@@ -35,7 +43,14 @@ export function PopupMenuButton<T>({ items, value, onSelected, label, menuLabel,
   };
 
   return (
-    <button ref={button} type="button" className={className} aria-label={label} aria-haspopup="menu" onClick={open}>
+    <button
+      ref={button}
+      type="button"
+      className={className}
+      aria-label={label}
+      aria-haspopup="menu"
+      onClick={open}
+    >
       {children}
     </button>
   );

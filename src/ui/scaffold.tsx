@@ -17,7 +17,15 @@ export interface ScaffoldProps {
 }
 
 /** The frame of a page: title bar, body, bottom bar and the place of the snack messages. */
-export function Scaffold({ titleBar, bottomBar, background, avoidKeyboard = true, className, style, children }: ScaffoldProps) {
+export function Scaffold({
+  titleBar,
+  bottomBar,
+  background,
+  avoidKeyboard = true,
+  className,
+  style,
+  children,
+}: ScaffoldProps) {
   const keyboard = useKeyboardHeight();
   const route = useRoute();
   const messenger = useSnackMessenger();

@@ -117,7 +117,12 @@ describe('AppImage', () => {
 describe('TitleBar', () => {
   it('has the heading, a back arrow and actions with tooltips', async () => {
     const onCopy = vi.fn();
-    renderScreen(() => <TitleBar title="Result" actions={[{ glyph: 'content_copy', tooltip: 'Copy', onTap: onCopy }]} />);
+    renderScreen(() => (
+      <TitleBar
+        title="Result"
+        actions={[{ glyph: 'content_copy', tooltip: 'Copy', onTap: onCopy }]}
+      />
+    ));
     expect(screen.getByRole('heading', { name: 'Result', level: 1 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     const copy = screen.getByRole('button', { name: 'Copy' });

@@ -32,10 +32,18 @@ describe('SnackMessenger', () => {
     messenger.showSnack('one');
     messenger.showSnack('two');
     messenger.showFloatingSnack('Copied', snackColors.success);
-    expect(messenger.current).toMatchObject({ text: 'Copied', kind: 'floating', background: 0xff10b981, durationMs: 2000 });
+    expect(messenger.current).toMatchObject({
+      text: 'Copied',
+      kind: 'floating',
+      background: 0xff10b981,
+      durationMs: 2000,
+    });
     expect(messenger.queued).toHaveLength(0);
     messenger.showFloatingSnack('Save cancelled');
-    expect(messenger.current).toMatchObject({ text: 'Save cancelled', background: snackColors.neutral });
+    expect(messenger.current).toMatchObject({
+      text: 'Save cancelled',
+      background: snackColors.neutral,
+    });
     vi.advanceTimersByTime(2000 + snackExitMs);
     expect(messenger.current).toBeNull();
   });

@@ -24,7 +24,7 @@ export const floatingSnackDurationMs = 2000;
 export const snackExitMs = 200;
 
 /**
- * The app-wide queue of snack messages (Flutter's ScaffoldMessenger). One message is on screen
+ * The app-wide queue of snack messages. One message is on screen
  * at a time, drawn by the scaffold of the page on top; when that page closes, the message goes
  * on showing on the page below.
  */
@@ -65,7 +65,13 @@ export class SnackMessenger extends Listenable {
     clearTimeout(this._timer);
     this._current = null;
     this._leaving = false;
-    this._queue.push({ id: this._nextId++, text, kind: 'floating', background, durationMs: floatingSnackDurationMs });
+    this._queue.push({
+      id: this._nextId++,
+      text,
+      kind: 'floating',
+      background,
+      durationMs: floatingSnackDurationMs,
+    });
     this._showNext();
   }
 
@@ -115,7 +121,11 @@ export function SnackOverlay({ messenger }: { messenger: SnackMessenger }) {
         <div
           key={message.id}
           className={`ui-snack ui-snack--${message.kind}${messenger.leaving ? ' ui-snack--leaving' : ''}`}
-          style={message.kind === 'floating' ? { background: cssColor(message.background ?? snackColors.neutral) } : undefined}
+          style={
+            message.kind === 'floating'
+              ? { background: cssColor(message.background ?? snackColors.neutral) }
+              : undefined
+          }
           data-testid="snack"
         >
           <span className="ui-snack__text">{message.text}</span>

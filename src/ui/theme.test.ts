@@ -13,7 +13,9 @@ describe('theme', () => {
     expect(seedColor).toBe(0xff673ab7);
     const computed = schemeFromSeed(seedColor);
     // On a mismatch, the message carries the table to paste into theme.ts.
-    expect(table(colorScheme), `colorScheme in theme.ts should be:\n${table(computed)}`).toBe(table(computed));
+    expect(table(colorScheme), `colorScheme in theme.ts should be:\n${table(computed)}`).toBe(
+      table(computed),
+    );
   });
 
   it('is a purple scheme with white on the primary colour', () => {

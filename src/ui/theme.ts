@@ -13,8 +13,8 @@ export function cssColor(argb: number): string {
 }
 
 /**
- * The light scheme that the standard seed-to-scheme rule (Material's tonal spot, as Flutter's
- * `ColorScheme.fromSeed`) makes from `seedColor`. It is written out here because the colour
+ * The light scheme that the standard seed-to-scheme rule (Material's tonal spot, contrast 0)
+ * makes from `seedColor`. It is written out here because the colour
  * library would add about 100 kB to the app for one fixed table; theme.test.ts recomputes it with
  * `@material/material-color-utilities` (theme_from_seed.ts) and fails, printing the new table,
  * when the two differ.

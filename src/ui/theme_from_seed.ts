@@ -2,8 +2,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { colorRoles, type ColorRole, type ColorScheme } from './theme';
 
 /**
- * The light scheme of a seed by the standard rule (tonal spot, contrast 0), as Flutter's
- * `ColorScheme.fromSeed` makes it. Used by the test that checks the table in theme.ts; the app
+ * The light scheme of a seed by the standard rule (tonal spot, contrast 0). Used by the test that checks the table in theme.ts; the app
  * itself does not load the colour library.
  */
 export function schemeFromSeed(seed: number): ColorScheme {

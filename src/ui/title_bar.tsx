@@ -20,16 +20,34 @@ export interface TitleBarProps {
 }
 
 /** A glyph button with a 48 × 48 touch target and a tooltip. */
-export function IconButton({ glyph, tooltip, onTap, size = 24, color }: TitleBarAction & { size?: number; color?: string }) {
+export function IconButton({
+  glyph,
+  tooltip,
+  onTap,
+  size = 24,
+  color,
+}: TitleBarAction & { size?: number; color?: string }) {
   return (
-    <button type="button" className="ui-icon-button" aria-label={tooltip} title={tooltip} onClick={onTap} style={{ color }}>
+    <button
+      type="button"
+      className="ui-icon-button"
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={onTap}
+      style={{ color }}
+    >
       <Glyph name={glyph} size={size} />
     </button>
   );
 }
 
 /** The flat title bar of every page: background 0xFFFAFAFA, 56 pt high, 20 pt bold heading. */
-export function TitleBar({ title, showBack = true, actions = [], titleSpacing = 16 }: TitleBarProps) {
+export function TitleBar({
+  title,
+  showBack = true,
+  actions = [],
+  titleSpacing = 16,
+}: TitleBarProps) {
   const navigator = useNavigator();
   return (
     <header className="ui-title-bar">

@@ -139,7 +139,11 @@ export class FakeSaveDialog implements SaveDialogPort {
   /** The answer of the next save: a path, or null for a cancelled dialog. */
   next: () => string | null | Promise<string | null> = () => '/fake/saved.pdf';
 
-  async saveFile(options: { suggestedName: string; bytes: Uint8Array; mimeType: string }): Promise<string | null> {
+  async saveFile(options: {
+    suggestedName: string;
+    bytes: Uint8Array;
+    mimeType: string;
+  }): Promise<string | null> {
     const answer = await this.next();
     if (answer !== null) this.saved.push(options);
     return answer;
@@ -150,7 +154,11 @@ export class FakeShare implements SharePort {
   readonly shared: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   failWith: Error | null = null;
 
-  async shareFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<void> {
+  async shareFile(options: {
+    fileName: string;
+    bytes: Uint8Array;
+    mimeType: string;
+  }): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.shared.push(options);
   }

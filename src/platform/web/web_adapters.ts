@@ -97,11 +97,18 @@ interface SaveFilePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string;
     types?: { description: string; accept: Record<string, string[]> }[];
-  }) => Promise<{ name: string; createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }> }>;
+  }) => Promise<{
+    name: string;
+    createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
+  }>;
 }
 
 export class WebSaveDialog implements SaveDialogPort {
-  async saveFile(options: { suggestedName: string; bytes: Uint8Array; mimeType: string }): Promise<string | null> {
+  async saveFile(options: {
+    suggestedName: string;
+    bytes: Uint8Array;
+    mimeType: string;
+  }): Promise<string | null> {
     const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
     if (picker) {
       let handle;
@@ -130,7 +137,11 @@ export class WebSaveDialog implements SaveDialogPort {
 }
 
 export class WebShare implements SharePort {
-  async shareFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<void> {
+  async shareFile(options: {
+    fileName: string;
+    bytes: Uint8Array;
+    mimeType: string;
+  }): Promise<void> {
     const file = new File([options.bytes.slice()], options.fileName, { type: options.mimeType });
     const data = { files: [file], title: options.fileName };
     if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
@@ -173,7 +184,8 @@ export class WebWorkerDecoder implements BackgroundWorkerPort {
 /** Page visibility and focus, mapped onto the phone's lifecycle states. */
 export class WebLifecycle implements LifecyclePort {
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onVisibility = () =>
+      listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     const onBlur = () => listener('inactive');
     const onFocus = () => listener('resumed');
     const onPageHide = () => listener('paused');

@@ -16,7 +16,7 @@ export class WebClock implements Clock {
       hour: d.getHours(),
       minute: d.getMinutes(),
       second: d.getSeconds(),
-      microsecond: (d.getMilliseconds() * 1000) + (micros - ms * 1000),
+      microsecond: d.getMilliseconds() * 1000 + (micros - ms * 1000),
     };
   }
 
