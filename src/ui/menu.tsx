@@ -92,9 +92,8 @@ function MenuList<T>({
     element.scrollTop = placement.scrollTop;
     if (kind === 'popup') setWidth(Math.min(280, Math.max(112, element.scrollWidth)));
     const focusIndex = Math.max(0, selectedIndex);
-    element
-      .querySelectorAll<HTMLElement>('[data-menu-item]')
-      [focusIndex]?.focus({ preventScroll: true });
+    const items = element.querySelectorAll<HTMLElement>('[data-menu-item]');
+    items[focusIndex]?.focus({ preventScroll: true });
     // Placed once, when the menu opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
