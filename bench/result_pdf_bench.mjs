@@ -1,0 +1,376 @@
+// Benchmark of ResultPdf.build against pdfmake and jsPDF doing the same layout:
+// A4, 32 pt margins, a 20 pt bold heading, a 16 pt gap, a 12 pt Helvetica body 17.8 pt apart
+// (13.8 pt line box + 4 pt), wrapped at 531.28 pt. Texts of 10 KB, 100 KB and 1 MB; the times are
+// medians of several runs after a warm-up, all in this one process. The goal for 1 MB: at least
+// 3× faster than jsPDF, with no line of ours past the right margin (563.28 pt), which this script
+// checks by reading our content streams back and measuring every line with the AFM widths.
+//
+//   npm run bench:pdf            (node bench/result_pdf_bench.mjs [--quick])
+//
+// src/services/result_pdf.ts is bundled first with Vite's SSR build (pdf-lib stays external, so
+// it is the same pdf-lib as the peers' width table) into node_modules/.cache/.
+import { build as viteBuild } from 'vite';
+import { jsPDF } from 'jspdf';
+import pdfmake from 'pdfmake';
+import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
+import { inflateSync } from 'node:zlib';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'node_modules', '.cache', 'result_pdf_bench');
+const quick = process.argv.includes('--quick');
+
+// ---------------------------------------------------------------------------------------------
+// Our module, bundled.
+
+await viteBuild({
+  configFile: false,
+  root,
+  logLevel: 'warn',
+  build: {
+    ssr: path.join(root, 'src/services/result_pdf.ts'),
+    outDir,
+    emptyOutDir: true,
+    minify: false,
+    target: 'node20',
+    rollupOptions: { output: { format: 'es', entryFileNames: 'result_pdf.mjs' } },
+  },
+});
+const { ResultPdf } = await import(pathToFileURL(path.join(outDir, 'result_pdf.mjs')).href);
+
+// ---------------------------------------------------------------------------------------------
+// The layout both peers are given (the metrics ResultPdf uses).
+
+const contentWidth = 531.28;
+const left = 32;
+const rightEdge = left + contentWidth; // 563.28
+const top = 841.89 - 32;
+const bottom = 32;
+const heading = { size: 20, box: 23, pitch: 23, drop: (23 - 0.925 * 20) / 2 + 0.718 * 20 };
+const body = { size: 12, box: 13.8, pitch: 17.8, drop: (13.8 - 0.925 * 12) / 2 + 0.718 * 12 };
+const gap = 16;
+
+/** Places lines top to bottom as ResultPdf does; `onLine(baseline, newPage)`. */
+function makeFlow(onNewPage) {
+  let y = top;
+  return {
+    skip(space) {
+      y -= space;
+    },
+    place(style, first) {
+      if (!first) y -= style.pitch - style.box;
+      if (y - style.box < bottom - 1e-9 && y < top - 1e-9) {
+        onNewPage();
+        y = top;
+      }
+      const baseline = y - style.drop;
+      y -= style.box;
+      return baseline;
+    },
+  };
+}
+
+/** What the peers can set: listed white space as a space, characters outside the fonts as '?'. */
+function peerText(s) {
+  let out = '';
+  for (const ch of s) {
+    const c = ch.codePointAt(0);
+    if (c === 0x0a) out += ch;
+    else if (
+      c === 0x09 ||
+      c === 0x0d ||
+      c === 0xa0 ||
+      c === 0x1680 ||
+      (c >= 0x2000 && c <= 0x200a) ||
+      c === 0x202f ||
+      c === 0x205f ||
+      c === 0x3000
+    )
+      out += ' ';
+    else if (c < 0x20 || (c >= 0x7f && c < 0xa0) || c > 0xff) out += '?';
+    else out += ch;
+  }
+  return out;
+}
+
+/** The widths of the standard fonts (AFM, no kerning: what Tj sets), in points at `size`. */
+const widthDoc = await PDFDocument.create();
+const fonts = {
+  Helvetica: await widthDoc.embedFont(StandardFonts.Helvetica),
+  'Helvetica-Bold': await widthDoc.embedFont(StandardFonts.HelveticaBold),
+};
+const widthCache = new Map();
+function charWidth(font, ch) {
+  const key = font + ch;
+  let w = widthCache.get(key);
+  if (w === undefined) {
+    w = fonts[font].widthOfTextAtSize(ch, 1000);
+    widthCache.set(key, w);
+  }
+  return w;
+}
+function textWidth(font, size, s) {
+  let u = 0;
+  for (const ch of s) u += charWidth(font, ch);
+  return (u * size) / 1000;
+}
+
+// ---------------------------------------------------------------------------------------------
+// jsPDF: splitTextToSize per paragraph, one text() per line.
+
+let jsPdfMaxRight = 0;
+
+function buildJsPdf(text, title) {
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
+  const flow = makeFlow(() => doc.addPage());
+  const block = (s, style, fontStyle, fontName) => {
+    doc.setFont('helvetica', fontStyle);
+    doc.setFontSize(style.size);
+    let first = true;
+    for (const paragraph of s.split('\n')) {
+      const lines = paragraph === '' ? [''] : doc.splitTextToSize(paragraph, contentWidth);
+      for (const line of lines) {
+        const baseline = flow.place(style, first);
+        first = false;
+        if (line.trim() === '') continue;
+        doc.text(line, left, baseline);
+        const right = left + textWidth(fontName, style.size, line.replace(/ +$/, ''));
+        if (right > jsPdfMaxRight) jsPdfMaxRight = right;
+      }
+    }
+  };
+  block(peerText(title.trim() || 'Result'), heading, 'bold', 'Helvetica-Bold');
+  flow.skip(gap);
+  block(peerText(text), body, 'normal', 'Helvetica');
+  return new Uint8Array(doc.output('arraybuffer'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// pdfmake: a text node for the heading and one per line of the body; pdfkit's Helvetica line height is
+// (ascender − descender) = 0.925 × size, so lineHeight scales it to 23 pt and 17.8 pt.
+
+pdfmake.setFonts({
+  Helvetica: {
+    normal: 'Helvetica',
+    bold: 'Helvetica-Bold',
+    italics: 'Helvetica-Oblique',
+    bolditalics: 'Helvetica-BoldOblique',
+  },
+});
+pdfmake.setUrlAccessPolicy(() => false);
+pdfmake.setLocalAccessPolicy((p) => p.startsWith('Helvetica')); // the standard faces only
+
+async function buildPdfmake(text, title) {
+  const doc = {
+    pageSize: 'A4',
+    pageMargins: [32, 32, 32, 32],
+    compress: true,
+    defaultStyle: { font: 'Helvetica' },
+    content: [
+      {
+        text: peerText(title.trim() || 'Result'),
+        bold: true,
+        fontSize: 20,
+        lineHeight: 23 / (0.925 * 20),
+        margin: [0, 0, 0, gap],
+      },
+      // One node per line of the text (one node of the whole 1 MB text took about 300 s here);
+      // an empty line is a node of one space.
+      ...peerText(text)
+        .split('\n')
+        .map((line) => ({
+          text: line === '' ? ' ' : line,
+          fontSize: 12,
+          lineHeight: 17.8 / (0.925 * 12),
+          preserveLeadingSpaces: true,
+        })),
+    ],
+  };
+  return new Uint8Array(await pdfmake.createPdf(doc).getBuffer());
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading our file back: every line's right edge from the width table, every box's right edge.
+
+function unescapePdfString(s) {
+  return s.replace(/\\([\\()])/g, '$1');
+}
+
+async function checkOurMargin(bytes) {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const fontNames = { F1: 'Helvetica', F2: 'Helvetica-Bold' };
+  let maxRight = 0;
+  let lines = 0;
+  let boxes = 0;
+  for (const page of doc.getPages()) {
+    const ref = page.node.get(PDFName.of('Contents'));
+    if (!ref) continue;
+    const stream = doc.context.lookup(ref);
+    if (!(stream instanceof PDFRawStream)) throw new Error('unexpected content stream');
+    const src = Buffer.from(inflateSync(stream.getContents())).toString('latin1');
+    let font = 'Helvetica';
+    let size = 12;
+    let lineWidth = 0;
+    // Our streams put one operator group per line (see result_pdf.ts).
+    for (const op of src.split('\n')) {
+      let m;
+      if ((m = /^\/(F\d) (\d+) Tf .* 1 0 0 1 ([\d.]+) [\d.]+ Tm$/.exec(op))) {
+        font = fontNames[m[1]];
+        size = Number(m[2]);
+        if (Number(m[3]) !== left) throw new Error(`line starts at ${m[3]}`);
+      } else if ((m = /^\((.*)\) Tj$/.exec(op))) {
+        const right = left + textWidth(font, size, unescapePdfString(m[1]));
+        maxRight = Math.max(maxRight, right);
+        lines++;
+      } else if ((m = /^\[(.*)\] TJ$/.exec(op))) {
+        let x = left;
+        for (const part of m[1].matchAll(/\(((?:\\.|[^\\)])*)\)|(-?\d+)/g)) {
+          if (part[1] !== undefined) x += textWidth(font, size, unescapePdfString(part[1]));
+          else x -= (Number(part[2]) * size) / 1000;
+        }
+        maxRight = Math.max(maxRight, x);
+        lines++;
+      } else if ((m = /^([\d.]+) w$/.exec(op))) {
+        lineWidth = Number(m[1]);
+      } else if ((m = /^([\d.]+) [\d.]+ ([\d.]+) [\d.]+ re$/.exec(op))) {
+        maxRight = Math.max(maxRight, Number(m[1]) + Number(m[2]) + lineWidth / 2);
+        boxes++;
+      }
+    }
+  }
+  return { maxRight, lines, boxes, pages: doc.getPageCount() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts: English-like paragraphs, some long words (a few wider than a line), a few characters
+// outside Latin-1 (curly quotes, dashes, Greek, Chinese, emoji).
+
+function makeText(length, seed) {
+  const vocab = (
+    'the of and to in is that for it as was with be by on not he this are or his from at which ' +
+    'but have an they you were her she there been one all we their has would when if so no will ' +
+    'more about can out other into than them these time only could new some very after most also ' +
+    'made many before must through back years where much your way well down should because each ' +
+    'just those people how too little state good very make world still own see men work long get ' +
+    'here between both life being under never day same another know while last might us great ' +
+    'old year off come since against go came right used take three grammar correction summary ' +
+    'paragraph sentence language writing assistant document carefully interesting particularly ' +
+    'café naïve résumé façade coöperate'
+  ).split(' ');
+  const rare = ['it’s', '—', '“quoted”', 'Ω', '中文', '😀', 'العربية', '•'];
+  let x = seed >>> 0;
+  const rand = (n) => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    return x % n;
+  };
+  const parts = [];
+  let size = 0;
+  while (size < length) {
+    const sentences = 3 + rand(6);
+    let paragraph = '';
+    for (let s = 0; s < sentences; s++) {
+      const words = 8 + rand(14);
+      for (let w = 0; w < words; w++) {
+        let word = vocab[rand(vocab.length)];
+        const r = rand(1000);
+        if (r < 4) word = rare[rand(rare.length)];
+        else if (r < 6)
+          word = 'https://example.com/' + 'path/segment-'.repeat(2 + rand(10)) + 'end';
+        if (w === 0) word = word[0].toUpperCase() + word.slice(1);
+        paragraph += (w === 0 ? '' : ' ') + word;
+      }
+      paragraph += rand(10) === 0 ? '!  ' : '. ';
+    }
+    parts.push(paragraph.trimEnd());
+    size += paragraph.length + 2;
+  }
+  return parts.join('\n\n').slice(0, length);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The page count of a file whose page tree root is not compressed (ours, jsPDF's, pdfmake's). */
+function pageCount(bytes) {
+  const counts = [
+    ...Buffer.from(bytes)
+      .toString('latin1')
+      .matchAll(/\/Count (\d+)/g),
+  ];
+  return Math.max(...counts.map((m) => Number(m[1])));
+}
+
+async function time(fn, runs) {
+  const times = [];
+  let result;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    result = await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], result };
+}
+
+const sizes = [
+  { name: '10 KB', length: 10_000, runs: quick ? 3 : 15 },
+  { name: '100 KB', length: 100_000, runs: quick ? 2 : 5 },
+  { name: '1 MB', length: 1_000_000, runs: quick ? 1 : 3 },
+];
+const title = 'Result';
+
+// The first call of the process, before any warm-up (module set-up, font metrics, JIT).
+const coldText = makeText(1_000_000, 1);
+const cold = await time(() => ResultPdf.build(coldText, title), 1);
+
+// Warm-up of all three.
+const warm = makeText(10_000, 99);
+for (let i = 0; i < 3; i++) {
+  await ResultPdf.build(warm, title);
+  buildJsPdf(warm, title);
+  await buildPdfmake(warm, title);
+}
+
+const rows = [];
+let ok = true;
+for (const { name, length, runs } of sizes) {
+  const text = makeText(length, 1);
+  const ours = await time(() => ResultPdf.build(text, title), runs);
+  jsPdfMaxRight = 0;
+  const js = await time(() => buildJsPdf(text, title), runs);
+  const pm = await time(() => buildPdfmake(text, title), runs);
+  const check = await checkOurMargin(ours.result);
+  if (check.maxRight > rightEdge + 1e-9) ok = false;
+  rows.push({
+    size: name,
+    chars: text.length,
+    pages: `${check.pages} / ${pageCount(js.result)} / ${pageCount(pm.result)}`,
+    'ours ms': ours.ms.toFixed(1),
+    'jsPDF ms': js.ms.toFixed(1),
+    'pdfmake ms': pm.ms.toFixed(1),
+    'jsPDF/ours': (js.ms / ours.ms).toFixed(2),
+    'pdfmake/ours': (pm.ms / ours.ms).toFixed(2),
+    'ours KB': (ours.result.length / 1024).toFixed(0),
+    'jsPDF KB': (js.result.length / 1024).toFixed(0),
+    'pdfmake KB': (pm.result.length / 1024).toFixed(0),
+    'our max right': check.maxRight.toFixed(3),
+    'jsPDF max right': jsPdfMaxRight.toFixed(3),
+    'lines, boxes checked': `${check.lines}, ${check.boxes}`,
+  });
+}
+
+console.log(`ResultPdf.build vs jsPDF ${jsPDF.version} and pdfmake, Node ${process.version}`);
+console.log(
+  `median of runs after warm-up; pages: ours / jsPDF / pdfmake; right margin at ${rightEdge} pt`,
+);
+console.table(rows);
+console.log(`first call in the process (1 MB, cold): ${cold.ms.toFixed(1)} ms`);
+const big = rows.at(-1);
+console.log(
+  `1 MB: jsPDF/ours = ${big['jsPDF/ours']} (goal ≥ 3), our widest line ends at ${big['our max right']} pt ` +
+    `(jsPDF's at ${big['jsPDF max right']} pt, ${(Number(big['jsPDF max right']) - rightEdge).toFixed(2)} pt past the margin)`,
+);
+if (!ok) {
+  console.error('FAIL: a line of ours passes the right margin');
+  process.exitCode = 1;
+}
