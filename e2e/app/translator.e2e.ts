@@ -1,6 +1,6 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
-// e2e/screenshots/ (kept out of git) to be compared with the Part by eye.
+// e2e/screenshots/ (kept out of git) to be compared with the design by eye.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,7 +76,7 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 });
 
-test('a new page: defaults, sizes and colours of the Part', async ({ page }) => {
+test('a new page: defaults, sizes and colours', async ({ page }) => {
   const p = ui(page);
   await expect(p.source('English')).toBeVisible();
   await expect(p.target).toHaveText('Urdu');

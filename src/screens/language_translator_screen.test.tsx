@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe('the 45 languages', () => {
-  it('are offered in the order of the Part', () => {
+  it('are offered in their fixed order', () => {
     expect(_languages).toHaveLength(45);
     expect(_languages.slice(0, 4)).toEqual(['English', 'Urdu', 'Arabic', 'Hindi']);
     expect(_languages.slice(-5)).toEqual(['Swahili', 'Hausa', 'Yoruba', 'Zulu', 'Amharic']);

@@ -29,7 +29,7 @@ const resumeRuleMicros = 10_000_000;
 /**
  * Owner of the ads SDK apart from the in-page ad views: initialises it once,
  * keeps the startup app-open, resume app-open and interstitial slots, and shows their ads one
- * at a time under the time budgets of the Parts. No operation ever fails towards its caller.
+ * at a time under its time budgets. No operation ever fails towards its caller.
  */
 export class AdService {
   private static _instance: AdService | null = null;
