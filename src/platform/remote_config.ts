@@ -27,8 +27,8 @@ export interface RemoteConfigClient {
 }
 
 /**
- * Firebase app initialisation and Firebase Remote Config, exactly the seven operations of Part
- * 4.1: initialise the default app, get its client, and the client's five operations.
+ * Firebase app initialisation and Firebase Remote Config, exactly the seven operations the ad
+ * switches use: initialise the default app, get its client, and the client's five operations.
  *
  * Browser: the `firebase` JS SDK with the build-time Firebase web options; without options
  * `initializeApp` fails ("Firebase: Need to provide options…") and so does `getClient`.

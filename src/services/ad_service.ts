@@ -118,8 +118,8 @@ export class AdService {
         onFailed: (error) => {
           this._log('startup app open failed: ' + this._describeLoadAdError(error));
           this._isLoadingStartupAppOpenAd = false;
-          // The Part empties the slot here. It can hold an ad only when a load declared stuck
-          // fails after its retry has filled the slot; dropping that ad would be a fault.
+          // The slot is left alone: it can hold an ad only when a load declared stuck fails
+          // after its retry has filled the slot, and dropping that ad would lose it.
         },
       });
     } catch (error) {
