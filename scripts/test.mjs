@@ -18,7 +18,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 /** @type {[string, string, string[]][]} */
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   [
     'unit and component tests',
     'npx',
