@@ -17,7 +17,7 @@ rmSync(e2eReport, { force: true });
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 /** @type {[string, string, string[]][]} */
 const steps = [
-  ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   [
     'unit and component tests',
