@@ -161,16 +161,24 @@ export class WindowLauncher implements LauncherPort {
   }
 }
 
-/** Decodes on a module worker made for each call; the copy's buffer is transferred to it. */
+/**
+ * Decodes on a module worker made for each call; the copy's buffer is transferred to it. The
+ * worker answers with the text in one or more string messages, then null.
+ */
 export class WebWorkerDecoder implements BackgroundWorkerPort {
   constructor(private readonly _makeWorker: () => Worker) {}
 
   decodeUtf8(copy: Uint8Array): Promise<string> {
     return new Promise((resolve, reject) => {
       const worker = this._makeWorker();
-      worker.onmessage = (event: MessageEvent<string>) => {
+      let text = '';
+      worker.onmessage = (event: MessageEvent<string | null>) => {
+        if (event.data !== null) {
+          text += event.data;
+          return;
+        }
         worker.terminate();
-        resolve(event.data);
+        resolve(text);
       };
       worker.onerror = (event) => {
         worker.terminate();
