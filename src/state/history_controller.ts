@@ -1,21 +1,23 @@
 import { HistoryEntry } from '../models/history_entry';
 import { platform } from '../platform/platform';
+import { Listenable } from '../ui/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
 export const historyLimit = 50;
 
 /**
  * The history of results, newest first, kept in memory and as one JSON text in the
- * preferences store. One store per process, reached through `instance`.
+ * preferences store. One store per process, reached through `instance`. Listeners are called
+ * after every completed change and once after loading; they read `entries` again.
  */
-export class HistoryController {
+export class HistoryController extends Listenable {
   private static _instance: HistoryController | null = null;
 
   private _entries: HistoryEntry[] = [];
   private _loaded = false;
-  private readonly _listeners = new Set<() => void>();
-
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   static get instance(): HistoryController {
     return (HistoryController._instance ??= new HistoryController());
@@ -29,18 +31,6 @@ export class HistoryController {
   /** A copy of the list at this moment, newest first. */
   get entries(): readonly HistoryEntry[] {
     return Object.freeze([...this._entries]);
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 
   /**
@@ -74,7 +64,7 @@ export class HistoryController {
       }
     }
     this._loaded = true;
-    this._notify();
+    this.notifyListeners();
   }
 
   /**
@@ -89,7 +79,7 @@ export class HistoryController {
     this._entries.unshift(new HistoryEntry(id, feature, input, output, now));
     if (this._entries.length > historyLimit) this._entries.length = historyLimit;
     await this._persist();
-    this._notify();
+    this.notifyListeners();
   }
 
   /** Removes the newest entry with this id, saves and notifies; does nothing when none has it. */
@@ -98,14 +88,14 @@ export class HistoryController {
     if (index < 0) return;
     this._entries.splice(index, 1);
     await this._persist();
-    this._notify();
+    this.notifyListeners();
   }
 
   /** Removes every entry, saves and notifies, also when the list was empty. */
   async clear(): Promise<void> {
     this._entries = [];
     await this._persist();
-    this._notify();
+    this.notifyListeners();
   }
 
   private async _persist(): Promise<void> {
