@@ -15,9 +15,10 @@ export interface HttpResponse {
 }
 
 /**
- * An HTTP client that POSTs a ready-made body. Any status is an answer, not an error; redirects
- * are not followed by the app's own code. Fails with the client's own error when no answer
- * comes (no connection, name look-up, TLS, reset, abort).
+ * An HTTP client that POSTs a ready-made body. Any status is an answer, not an error. Fails
+ * with the client's own error when no answer comes (no connection, name look-up, TLS, reset,
+ * abort). Redirects are followed as the browser follows them: a fetch that stops at a redirect
+ * only sees an opaque answer without its status.
  * Web and Android: `fetch` (on Android the WebView's, with CORS handled by the service);
  * fake: a scripted handler.
  */

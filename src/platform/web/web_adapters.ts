@@ -25,7 +25,6 @@ export class FetchHttpClient implements HttpClient {
       headers: { 'content-type': request.contentType },
       // A fresh copy whose buffer is exactly the body.
       body: request.body.slice(),
-      redirect: 'manual',
       signal: request.signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
