@@ -306,6 +306,27 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(svc()['_startupAppOpenAd']).not.toBeNull();
   });
 
+  test('a stuck load that fills the slot while the retry request fails leaves that ad in the slot', async () => {
+    ads.appOpen.queue.push('never');
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(0);
+    const stuck = ads.pending('appOpen')[0]!;
+    // The stuck load answers while the SDK is still taking the retry's request, which then fails.
+    vi.spyOn(ads, 'loadAppOpenAd').mockImplementation(async () => {
+      stuck.fill();
+      throw new Error('bridge broke');
+    });
+    await advance(2_200);
+    expect(wait).toMatchObject({ done: true, value: true, at: 2_000 });
+    expect(lines()).toEqual([
+      'startup app open: stuck loading — resetting state and retrying once',
+      'startup app open loaded',
+      'startup app open load threw: Error: bridge broke',
+    ]);
+    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+    expect(svc()['_isLoadingStartupAppOpenAd']).toBe(false);
+  });
+
   test('an ad already in the slot answers at once, without a load', async () => {
     await svc().initialize();
     await advance(0);

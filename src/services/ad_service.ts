@@ -130,7 +130,8 @@ export class AdService {
         this._log('startup app open load threw: ' + errorText(error));
       }
       this._isLoadingStartupAppOpenAd = false;
-      this._startupAppOpenAd = null;
+      // The slot was empty when this load began; an ad in it now came from a load declared
+      // stuck that answered meanwhile, so it is kept, as in the failed action above.
     }
   }
 
