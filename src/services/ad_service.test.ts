@@ -295,6 +295,18 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(svc()['_startupAppOpenAd']).not.toBeNull();
   });
 
+  test('a stuck load that answers after its retry filled the slot takes the slot and releases the other ad', async () => {
+    ads.appOpen.queue.push('never', 'fill');
+    ads.appOpen.latencyMs = 300;
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(2_400);
+    expect(wait.value).toBe(true);
+    const retried = svc()['_startupAppOpenAd'];
+    ads.pending('appOpen')[0]!.fill();
+    expect(svc()['_startupAppOpenAd']).not.toBe(retried);
+    expect(ads.calls.filter((c) => c.startsWith('release'))).toHaveLength(1);
+  });
+
   test('a stuck load that fails after its retry filled the slot leaves that ad in the slot', async () => {
     ads.appOpen.queue.push('never', 'fill');
     ads.appOpen.latencyMs = 300;

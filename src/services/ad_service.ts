@@ -113,6 +113,9 @@ export class AdService {
         onLoaded: (ad) => {
           this._log('startup app open loaded');
           this._isLoadingStartupAppOpenAd = false;
+          // A load declared stuck may answer after its retry filled the slot: the later ad
+          // takes the slot and the one it replaces, never shown, is released.
+          this._startupAppOpenAd?.release();
           this._startupAppOpenAd = ad;
         },
         onFailed: (error) => {
