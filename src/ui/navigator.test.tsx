@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showMenu } from './menu';
 import { renderScreen } from '../testing/render_screen';
-import { useNavigator, useRoute } from './navigator';
+import { useNavigator, useNavigatorElement, useRoute } from './navigator';
 import { TitleBar } from './title_bar';
 
 function Page({ name }: { name: string }) {
@@ -119,5 +120,70 @@ describe('Navigator with the browser history', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy());
     expect(navigator.entries).toHaveLength(2);
+  });
+});
+
+describe('Navigator transitions', () => {
+  const animate = vi.fn();
+  const prototype = HTMLElement.prototype as { animate?: unknown };
+
+  afterEach(() => {
+    delete prototype.animate;
+    animate.mockReset();
+  });
+
+  /** The entrance and return transitions of pages played so far, by the heading of the page. */
+  function pageMoves(): string[] {
+    return (animate.mock.contexts as HTMLElement[])
+      .filter((element) => element.classList.contains('ui-route--page'))
+      .map((element) => element.querySelector('h1')?.textContent ?? '');
+  }
+
+  function MenuPage() {
+    const navigator = useNavigator();
+    const container = useNavigatorElement();
+    return (
+      <div>
+        <TitleBar title="menu page" />
+        <button
+          type="button"
+          onClick={(event) =>
+            void showMenu(navigator, {
+              kind: 'popup',
+              label: 'Choices',
+              container: container.current!,
+              anchor: event.currentTarget,
+              items: [{ value: 'a', label: 'Choice A' }],
+            })
+          }
+        >
+          open menu
+        </button>
+      </div>
+    );
+  }
+
+  it('replays the return of the page below when a page closes, not when a menu over it closes', async () => {
+    prototype.animate = animate;
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    act(() => {
+      void navigator.push(() => <MenuPage />);
+    });
+    expect(pageMoves()).toEqual(['menu page']);
+
+    for (const close of [
+      () => userEvent.click(screen.getByRole('menuitem', { name: 'Choice A' })),
+      () => userEvent.keyboard('{Escape}'),
+      async () => act(() => navigator.handleBack(1)),
+    ]) {
+      await userEvent.click(screen.getByRole('button', { name: 'open menu' }));
+      expect(screen.getByRole('menu', { name: 'Choices' })).toBeTruthy();
+      await close();
+      expect(screen.queryByRole('menu')).toBeNull();
+    }
+    expect(pageMoves()).toEqual(['menu page']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(pageMoves()).toEqual(['menu page', 'first']);
   });
 });

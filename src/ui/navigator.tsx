@@ -101,13 +101,16 @@ export class NavigatorController extends Listenable {
   /** The user went back (browser back, Android back gesture) to the route at `depth`. */
   handleBack(depth: number): void {
     let popped = false;
+    let pagePopped = false;
     while (this._entries.length - 1 > depth && this._entries.length > 1) {
       const top = this._entries[this._entries.length - 1];
       this._entries = this._entries.slice(0, -1);
       top.complete(top.noValue);
       popped = true;
+      if (top.kind === 'page') pagePopped = true;
     }
-    if (popped) this._revealTop();
+    if (pagePopped) this._revealTop();
+    else if (popped) this.notifyListeners();
   }
 
   /** Ties the stack to the browser's history; returns the undo. */
@@ -126,10 +129,12 @@ export class NavigatorController extends Listenable {
     this._entries = this._entries.filter((e) => e !== entry);
     if (isTop) this._history?.popped();
     entry.complete(value === undefined ? entry.noValue : value);
-    if (isTop) this._revealTop();
+    // A closed menu or dialog never hid the page under it: only a closed page uncovers one.
+    if (isTop && entry.kind === 'page') this._revealTop();
     else this.notifyListeners();
   }
 
+  /** The page now on top was covered by the page just closed: replay its return. */
   private _revealTop(): void {
     const top = this._entries[this._entries.length - 1];
     if (top.kind === 'page') top.reveals++;
