@@ -101,7 +101,7 @@ function _decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function _parseContentType(contentType: string | null): {
+function _parseContentType(contentType: string | null): {
   mimeType: string;
   charset: string | null;
 } {
