@@ -4,6 +4,27 @@ import { readDevScenario, type DevScenario } from './dev_scenario';
 const dev = (value: unknown) =>
   `?dev=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`;
 
+/** A scenario that sets every field; read back, it comes out unchanged. */
+const everyField: DevScenario = {
+  remoteConfig: {
+    allAds: true,
+    isBannerAd: false,
+    isInterstitial: 'false',
+    isInterstital: true,
+    isInterstial: false,
+    isOpenAd: false,
+  },
+  ads: {
+    initialize: 'fail',
+    latencyMs: 0,
+    appOpen: 'fail',
+    interstitial: 'fill',
+    banner: 'never',
+    native: 'fail',
+    autoDismissMs: 1500,
+  },
+};
+
 afterEach(() => {
   delete (globalThis as { lexorinDevConfig?: unknown }).lexorinDevConfig;
 });
@@ -37,47 +58,7 @@ describe('readDevScenario', () => {
       global: '{"ads":{"initialize":"plugin-missing"}}',
       expected: { ads: { initialize: 'plugin-missing' } },
     },
-    {
-      name: 'every field',
-      global: {
-        remoteConfig: {
-          allAds: true,
-          isBannerAd: false,
-          isInterstitial: 'false',
-          isInterstital: true,
-          isInterstial: false,
-          isOpenAd: false,
-        },
-        ads: {
-          initialize: 'fail',
-          latencyMs: 0,
-          appOpen: 'fail',
-          interstitial: 'fill',
-          banner: 'never',
-          native: 'fail',
-          autoDismissMs: 1500,
-        },
-      },
-      expected: {
-        remoteConfig: {
-          allAds: true,
-          isBannerAd: false,
-          isInterstitial: 'false',
-          isInterstital: true,
-          isInterstial: false,
-          isOpenAd: false,
-        },
-        ads: {
-          initialize: 'fail',
-          latencyMs: 0,
-          appOpen: 'fail',
-          interstitial: 'fill',
-          banner: 'never',
-          native: 'fail',
-          autoDismissMs: 1500,
-        },
-      },
-    },
+    { name: 'every field', global: everyField, expected: everyField },
     { name: 'not JSON', search: '?dev=%7Boops', expected: {}, warns: 1 },
     { name: 'not an object', search: dev([1, 2]), expected: {}, warns: 1 },
     {
