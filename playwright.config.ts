@@ -1,13 +1,23 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { freePorts } from './scripts/free_ports.mjs';
 
 const executablePath = findChromium() ?? undefined;
 const ci = !!process.env.CI;
 
-// Two servers of the app: the production build (pages as the phone gets them) and the dev
-// server, whose harness page lets a test import a module and run it in the real browser.
-export const appUrl = 'http://127.0.0.1:4173';
-export const devUrl = 'http://127.0.0.1:5174';
+// Every run gets its own ports, chosen once by the runner and handed to its workers through the
+// environment, so two checkouts never test against each other's servers and no server of an
+// earlier run is reused.
+if (!process.env.LEXORIN_E2E_PORTS) process.env.LEXORIN_E2E_PORTS = freePorts(3).join(',');
+const [servicePort, appPort, devPort] = process.env.LEXORIN_E2E_PORTS.split(',').map(Number);
+
+// The stand-in text service, and two servers of the app: the production build (pages as the
+// phone gets them) and the dev server, whose harness page lets a test import a module and run
+// it in the real browser. Both builds talk to this run's stand-in.
+export const serviceUrl = `http://127.0.0.1:${servicePort}`;
+export const appUrl = `http://127.0.0.1:${appPort}`;
+export const devUrl = `http://127.0.0.1:${devPort}`;
+const appEnv = { VITE_TEXT_SERVICE_BASE_URL: serviceUrl };
 
 const phone = {
   ...devices['Pixel 7'],
@@ -38,21 +48,22 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'node server/text_service.mjs --port 8787',
-      url: 'http://127.0.0.1:8787/health',
-      reuseExistingServer: !ci,
+      command: `node server/text_service.mjs --port ${servicePort}`,
+      url: `${serviceUrl}/health`,
+      reuseExistingServer: false,
     },
     {
-      command:
-        'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+      command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: appUrl,
-      reuseExistingServer: !ci,
+      env: appEnv,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
     {
-      command: 'npx vite --host 127.0.0.1 --port 5174 --strictPort',
+      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
       url: `${devUrl}/e2e/harness.html`,
-      reuseExistingServer: !ci,
+      env: appEnv,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

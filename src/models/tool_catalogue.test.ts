@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _promptForFeature } from './feature_comparison_screen';
-import { toolTitles, _features } from './home_screen';
+import { _features, _promptForFeature, toolTitles } from './tool_catalogue';
 
 describe('_promptForFeature', () => {
   it.each([
