@@ -1,31 +1,14 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
 // e2e/screenshots/ (kept out of git) to be compared with the design by eye.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-
-const shots = join(process.cwd(), 'e2e', 'screenshots');
-mkdirSync(shots, { recursive: true });
+import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
-interface StoredEntry {
-  id: string;
-  feature: string;
-  input: string;
-  output: string;
-  createdAt: string;
-}
-
-async function storedHistory(page: Page): Promise<StoredEntry[]> {
-  const text = await page.evaluate(() => localStorage.getItem('history_entries_v1'));
-  return text ? (JSON.parse(text) as StoredEntry[]) : [];
-}
-
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(shots, `translator_${name}.png`), animations: 'disabled' });
+  await saveShot(page, `translator_${name}`);
 }
 
 function isGenerate(request: Request): boolean {
