@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 
 /**
  * The changing values of one page (DESIGN.md "Pages and their state"). Made when the page is

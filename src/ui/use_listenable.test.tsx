@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 import { PageState, usePageState } from './page_state';
 
 class Counter extends Listenable {
