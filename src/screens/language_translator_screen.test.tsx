@@ -31,6 +31,7 @@ function deferred<T>() {
 function makeState() {
   const messenger = new SnackMessenger();
   const state = new _LanguageTranslatorScreenState(messenger);
+  state.attach();
   const snacks = () =>
     [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
   return { state, messenger, snacks };
@@ -274,7 +275,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const run = state._translate();
     const listener = vi.fn();
     state.addListener(listener);
-    state.dispose();
+    state.detach();
     answer.resolve('late');
     await run;
     expect(state._translation).toBe('');
@@ -290,7 +291,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
-    state.dispose();
+    state.detach();
     answer.reject(new AppException('API failed (503): Service Unavailable'));
     await run;
     expect(snacks()).toEqual([]);
@@ -309,17 +310,18 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
     await vi.waitFor(() => expect(state._translation).toBe('answer'));
-    state.dispose();
+    state.detach();
     write.resolve();
     await run;
     expect(store.values.get(historyStorageKey)).toContain('answer');
     expect(snacks()).toEqual([]);
   });
 
-  it('releases its editor when disposed', () => {
+  it('stops listening to its editor when the page closes', () => {
     const { state } = makeState();
-    state.dispose();
-    expect(state._input.disposed).toBe(true);
+    expect(state._input.hasListeners).toBe(true);
+    state.detach();
+    expect(state._input.hasListeners).toBe(false);
     expect(state.mounted).toBe(false);
   });
 });
@@ -375,7 +377,7 @@ describe('_uploadFile', () => {
     vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
     const { state, snacks } = makeState();
     const run = state._uploadFile();
-    state.dispose();
+    state.detach();
     picked.resolve(PickTextResult.ok(new PickedTextFile('', 'pdf')));
     await run;
     expect(snacks()).toEqual([]);

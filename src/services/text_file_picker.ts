@@ -103,6 +103,8 @@ function loadPdfJs(): Promise<PdfJs> {
  * it holds under a sub-path and under Capacitor's https://localhost/.
  */
 function appAssetUrl(path: string): string {
+  // The page's own address is the one browser global this service reads: it anchors the path.
+  // eslint-disable-next-line no-restricted-globals
   return new URL(import.meta.env.BASE_URL + path, document.baseURI).href;
 }
 

@@ -9,7 +9,8 @@ import {
   type RefObject,
 } from 'react';
 import { BrowserHistorySync, type HistorySync } from './browser_history';
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 import { SnackMessenger } from './snack';
 
 type RouteKind = 'page' | 'modal';
