@@ -170,9 +170,9 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(state._translating).toBe(false);
     expect(state._input.text).toBe('  Good morning ');
     const [entry] = HistoryController.instance.entries;
-    expect(entry.feature).toBe('Translator');
-    expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-    expect(entry.output).toBe('صبح بخیر');
+    expect(entry!.feature).toBe('Translator');
+    expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+    expect(entry!.output).toBe('صبح بخیر');
     expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
     expect(snacks()).toEqual([]);
   });
@@ -183,11 +183,11 @@ describe('_LanguageTranslatorScreenState', () => {
     state._setSourceLanguage('Detect Language');
     state._input.setTextWithCaretAtEnd('Bonjour');
     await state._translate();
-    expect(send.mock.calls[0][0]).toMatch(
+    expect(send.mock.calls[0]![0]).toMatch(
       /^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/,
     );
     expect(
-      HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu'),
+      HistoryController.instance.entries[0]!.input.startsWith('From: Detect Language\nTo: Urdu'),
     ).toBe(true);
   });
 
@@ -198,7 +198,7 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd(text);
     expect(state._counterText).toBe('1500/1000 Words');
     await state._translate();
-    expect(send.mock.calls[0][0].endsWith(text)).toBe(true);
+    expect(send.mock.calls[0]![0].endsWith(text)).toBe(true);
   });
 
   it('allows the same language as source and target', async () => {
@@ -263,7 +263,7 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(send).toHaveBeenCalledWith(
       'Translate the following text from English to Urdu.\n\nHello',
     );
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
     expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
   });
 
@@ -397,7 +397,7 @@ describe('_uploadFile', () => {
     expect(state._translating).toBe(true);
     answer.resolve('Hello translated');
     await run;
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
   });
 });
 
@@ -446,9 +446,9 @@ describe('LanguageTranslatorScreen', () => {
     const menu = screen.getByRole('menu', { name: 'Source language' });
     const entries = within(menu).getAllByRole('menuitem');
     expect(entries).toHaveLength(46);
-    expect(entries[0].textContent).toBe('Detect Language');
-    expect(entries[1].textContent).toBe('English');
-    await user().click(entries[0]);
+    expect(entries[0]!.textContent).toBe('Detect Language');
+    expect(entries[1]!.textContent).toBe('English');
+    await user().click(entries[0]!);
     expect(screen.getByRole('button', { name: 'Detect Language' })).toBeTruthy();
   });
 

@@ -138,8 +138,8 @@ export class TextFilePicker {
    */
   static async pickAndRead(): Promise<PickTextResult> {
     const picked = await platform().filePicker.pickFile({ extensions: TextFilePicker.extensions });
-    if (picked === null || picked.length === 0) return PickTextResult.cancelled;
-    const [file] = picked;
+    const file = picked?.[0];
+    if (file === undefined) return PickTextResult.cancelled;
     const bytes = file.bytes;
     if (bytes === undefined || bytes === null)
       return PickTextResult.fail(FAILED_TO_READ_FILE_BYTES);
