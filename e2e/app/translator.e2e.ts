@@ -160,7 +160,7 @@ test('swap twice, and from Detect Language', async ({ page }) => {
   await expect(p.target).toHaveText('Urdu');
 
   await p.source('English').click();
-  await page.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await page.getByRole('menuitemradio', { name: 'Detect Language' }).click();
   await p.target.click();
   await page.getByRole('option', { name: 'French' }).click();
   await p.swap.click();
@@ -175,10 +175,10 @@ test('choose Detect Language from the source list', async ({ page }) => {
   const p = ui(page);
   await p.source('English').click();
   const menu = page.getByRole('menu', { name: 'Source language' });
-  await expect(menu.getByRole('menuitem')).toHaveCount(46);
-  await expect(menu.getByRole('menuitem').first()).toHaveText('Detect Language');
+  await expect(menu.getByRole('menuitemradio')).toHaveCount(46);
+  await expect(menu.getByRole('menuitemradio').first()).toHaveText('Detect Language');
   await shot(page, '06_source_menu');
-  await menu.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await menu.getByRole('menuitemradio', { name: 'Detect Language' }).click();
   await expect(menu).toBeHidden();
   await expect(p.source('Detect Language')).toBeVisible();
   await shot(page, '07_detect_language');
