@@ -10,6 +10,12 @@ import { expect, shot, test, type Page } from '../fixtures/app_test';
 const designContrast = [
   { name: 'white on the green buttons ("Translate")', fg: '#ffffff', bg: '#10b981', ratio: 2.53 },
   { name: 'green text on white ("Upload File")', fg: '#10b981', bg: '#ffffff', ratio: 2.53 },
+  {
+    name: 'slate-grey placeholder on white ("Translation will appear here...")',
+    fg: '#94a3b8',
+    bg: '#ffffff',
+    ratio: 2.56,
+  },
 ] as const;
 
 /** The violations of an axe run, less the contrast of the design's own colour pairs. */

@@ -3,6 +3,7 @@
 // line when a page needs another one.
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import contentPasteOutlined from '@material-design-icons/svg/outlined/content_paste.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
@@ -17,6 +18,7 @@ import translate from '@material-design-icons/svg/filled/translate.svg?raw';
 const sources = {
   arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
+  check,
   content_copy: contentCopy,
   content_paste_outlined: contentPasteOutlined,
   download,

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { Glyph } from './glyph';
 import { ModalBarrier } from './modal_barrier';
 import type { NavigatorController } from './navigator';
 
@@ -202,6 +203,7 @@ function MenuList<T>({
             onClick={() => onPick(item.value)}
           >
             <span className="ui-menu__label">{item.label}</span>
+            {isSelected && <Glyph name="check" size={20} className="ui-menu__check" />}
           </button>
         );
       })}
