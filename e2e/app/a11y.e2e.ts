@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
+import { openTranslator } from '../fixtures/open_pages';
 
 /** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
 const designContrast = [
@@ -45,16 +46,6 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   await shot(page, `a11y_${view}`);
   expect(violationsOutsideDesign(violations), view).toEqual([]);
-}
-
-/** Opens the translator page: from the home grid once there is one, else it is the first page. */
-async function openTranslator(page: Page): Promise<void> {
-  await page.goto('/');
-  const heading = page.getByRole('heading', { name: 'Language Translator' });
-  const card = page.getByRole('button', { name: /^Translator\b/ });
-  await expect(heading.or(card).first()).toBeVisible();
-  if (!(await heading.isVisible())) await card.click();
-  await expect(heading).toBeVisible();
 }
 
 const translator = (page: Page) => ({

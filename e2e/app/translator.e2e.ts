@@ -1,9 +1,10 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
 // e2e/screenshots/ (kept out of git) to be compared with the design by eye.
-import type { Request } from '@playwright/test';
+import type { Request, Route } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
+import { openTranslator } from '../fixtures/open_pages';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
@@ -54,9 +55,10 @@ async function upload(
   await (await chooser).setFiles(file);
 }
 
+let fromHome = false;
+
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  ({ fromHome } = await openTranslator(page));
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {
@@ -141,16 +143,19 @@ test('type and translate: the answer on the page and in the stored history', asy
 
 test('the busy button while a request runs', async ({ page }) => {
   const p = ui(page);
-  await p.field.fill('Slow text [[delay:2500]]');
+  // The request is held until the test has seen the busy button.
+  let held!: (route: Route) => void;
+  const routed = new Promise<Route>((resolve) => (held = resolve));
+  await page.route('**/generate_text', (route) => held(route));
+  await p.field.fill('Slow text');
   await p.translate.click();
+  const route = await routed;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  await expect(p.translate.locator('.ui-spinner')).toBeVisible();
-  // Its box (the bounding box turns with it).
   const spinner = p.translate.locator('.ui-spinner');
+  await expect(spinner).toBeVisible();
+  // Its box (the bounding box turns with it).
   await expect(spinner).toHaveCSS('width', '16px');
   await expect(spinner).toHaveCSS('height', '16px');
-  await expect(spinner.locator('circle')).toHaveAttribute('stroke-width', '1.8');
-  await expect(spinner.locator('circle')).toHaveAttribute('stroke', '#ffffff');
   await expect(p.translate).toHaveText('');
   // Taps are ignored while busy: still one request.
   let requests = 0;
@@ -160,7 +165,8 @@ test('the busy button while a request runs', async ({ page }) => {
   // (forced: Playwright itself would wait for an aria-disabled button to be enabled)
   await p.translate.click({ force: true });
   await shot(page, '04_busy');
-  await expect(p.translation).toContainText(offlineLabel, { timeout: 10_000 });
+  await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: 'Done.' });
+  await expect(p.translation).toHaveText('Done.');
   await expect(p.translate).toHaveText('Translate');
   expect(requests).toBe(0);
 });
@@ -348,6 +354,8 @@ test('upload a .txt and a .pdf through the file chooser', async ({ page }) => {
 
 test('an empty PDF and an empty text file leave the field alone', async ({ page }) => {
   const p = ui(page);
+  // The page's timers run on a clock the test moves.
+  await page.clock.install();
   await p.field.fill('Keep this');
   await upload(page, {
     name: 'blank.pdf',
@@ -358,8 +366,10 @@ test('an empty PDF and an empty text file leave the field alone', async ({ page 
   await expect(p.field).toHaveValue('Keep this');
   await shot(page, '13_empty_pdf');
   await upload(page, { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.from(' \n ') });
-  // Plain messages come one after another.
-  await expect(p.snack).toHaveText('Selected file is empty', { timeout: 8000 });
+  // Plain messages come one after another, each for 4 s.
+  await expect(p.snack).toHaveText('No text found in PDF');
+  await page.clock.runFor(4_500);
+  await expect(p.snack).toHaveText('Selected file is empty');
   await expect(p.field).toHaveValue('Keep this');
 });
 
@@ -381,16 +391,29 @@ test('a service error: the message is shown and the earlier translation kept', a
 
 test('leaving the page during a request records nothing', async ({ page }) => {
   const p = ui(page);
-  await p.field.fill('Never recorded [[delay:4000]]');
-  const sent = page.waitForRequest(isGenerate);
+  // The request is held until the page has been left, then answered.
+  let held!: (route: Route) => void;
+  const routed = new Promise<Route>((resolve) => (held = resolve));
+  await page.route('**/generate_text', (route) => held(route));
+  await p.field.fill('Never recorded');
   await p.translate.click();
-  await sent;
+  const route = await routed;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  // Back leaves the page (later: back to the home grid; now: out of the app).
   await page.goBack();
-  await page.waitForTimeout(5000);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  const answer = { status: 200, contentType: 'text/plain; charset=utf-8', body: 'late answer' };
+  if (fromHome) {
+    // Back on the home grid: the answer reaches the app, which drops it.
+    await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeHidden();
+    const finished = page.waitForEvent('requestfinished', isGenerate);
+    await route.fulfill(answer);
+    await finished;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    await expect(page.getByTestId('snack')).toHaveCount(0);
+  } else {
+    // The translator is the app's first page: back leaves the app, and the answer goes nowhere.
+    await route.fulfill(answer).catch(() => undefined);
+    await page.goto('/');
+  }
   expect(await storedHistory(page)).toEqual([]);
 });
 

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -109,12 +110,17 @@ describe('Navigator with the browser history', () => {
       void navigator.push(() => <Page name="second" />);
       void navigator.push(() => <Page name="third" />);
     });
+    // Heard after the navigator's own listener, which runs the waiting push.
+    const wentBack = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // A push right after the pop waits for the history to have gone back.
     act(() => {
       void navigator.push(() => <Page name="fourth" />);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => wentBack);
+    expect(window.history.state).toEqual({ __lexorinNavDepth: 2 });
     expect(navigator.entries).toHaveLength(3);
     expect(screen.getByRole('heading', { name: 'fourth' })).toBeTruthy();
     act(() => window.history.back());
