@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
@@ -252,17 +252,20 @@ describe('_LanguageTranslatorScreenState', () => {
 
   it('completes the record when the page closes while it is being written', async () => {
     fakeTextService().answerWith(() => 'answer');
+    const writing = deferred<void>();
     const write = deferred<void>();
     const store = fakePlatform().preferences;
     const setString = store.setString.bind(store);
     vi.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      writing.resolve();
       await write.promise;
       return setString(key, value);
     });
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
-    await vi.waitFor(() => expect(state._translation).toBe('answer'));
+    await writing.promise;
+    expect(state._translation).toBe('answer');
     state.detach();
     write.resolve();
     await run;
@@ -388,10 +391,12 @@ describe('after the page closed', () => {
 
 describe('LanguageTranslatorScreen', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
   });
 
-  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+  const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTimeAsync(ms) });
+  /** Lets the answers, the history write and the redraws that are due happen. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
   it('shows a new page with English, Urdu, an empty field, the counter and the placeholder', () => {
     renderScreen(() => <LanguageTranslatorScreen />);
@@ -468,7 +473,8 @@ describe('LanguageTranslatorScreen', () => {
     // The field stays editable during the request.
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), '!');
     await act(async () => answer.resolve('  صبح بخیر \n'));
-    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر'));
+    await settle();
+    expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر');
     expect(
       screen.getByRole('button', { name: 'Translate' }).getAttribute('aria-disabled'),
     ).toBeNull();
@@ -488,13 +494,13 @@ describe('LanguageTranslatorScreen', () => {
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Hello');
     await user().click(screen.getByRole('button', { name: 'Translate' }));
-    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('first'));
+    await settle();
+    expect(screen.getByTestId('translation').textContent).toBe('first');
     service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
     await user().click(screen.getByRole('button', { name: 'Translate' }));
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe(
-        'Error: Exception: API failed (503): Service Unavailable',
-      ),
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Error: Exception: API failed (503): Service Unavailable',
     );
     expect(screen.getByTestId('translation').textContent).toBe('first');
   });
@@ -505,9 +511,8 @@ describe('LanguageTranslatorScreen', () => {
     );
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'Upload File' }));
-    await waitFor(() =>
-      expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file'),
-    );
+    await settle();
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file');
     expect(screen.getByText('3/1000 Words')).toBeTruthy();
   });
 

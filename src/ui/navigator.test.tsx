@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -92,6 +92,10 @@ describe('Navigator', () => {
 });
 
 describe('Navigator with the browser history', () => {
+  /** The next `popstate`, heard after the navigator's own listener has handled it. */
+  const nextPopState = () =>
+    new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
   it('closes the top page on the browser back button', async () => {
     const { navigator } = renderScreen(() => <Page name="first" />, { browserHistory: true });
     const before = window.history.length;
@@ -99,8 +103,10 @@ describe('Navigator with the browser history', () => {
       void navigator.push(() => <Page name="second" />);
     });
     expect(window.history.length).toBe(before + 1);
+    const wentBack = nextPopState();
     act(() => window.history.back());
-    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    await act(() => wentBack);
+    expect(navigator.entries).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
   });
 
@@ -110,10 +116,8 @@ describe('Navigator with the browser history', () => {
       void navigator.push(() => <Page name="second" />);
       void navigator.push(() => <Page name="third" />);
     });
-    // Heard after the navigator's own listener, which runs the waiting push.
-    const wentBack = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
+    // The navigator's own listener runs the waiting push.
+    const wentBack = nextPopState();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // A push right after the pop waits for the history to have gone back.
     act(() => {
@@ -123,8 +127,10 @@ describe('Navigator with the browser history', () => {
     expect(window.history.state).toEqual({ __lexorinNavDepth: 2 });
     expect(navigator.entries).toHaveLength(3);
     expect(screen.getByRole('heading', { name: 'fourth' })).toBeTruthy();
+    const wentBackAgain = nextPopState();
     act(() => window.history.back());
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy());
+    await act(() => wentBackAgain);
+    expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy();
     expect(navigator.entries).toHaveLength(2);
   });
 });
