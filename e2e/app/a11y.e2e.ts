@@ -1,5 +1,5 @@
 // Accessibility of every page and of every open menu and dialog: an axe-core run over each,
-// which fails on any violation except the contrast of the colour pairs the app's design fixes
+// which fails on any violation except the contrast of the app's own fixed colour pairs
 // (listed below by name, with the ratio axe measures; the README lists the same). And the menus
 // by keyboard alone, in the real browser.
 import AxeBuilder from '@axe-core/playwright';
@@ -7,8 +7,8 @@ import type { Result } from 'axe-core';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
 import { openTranslator } from '../fixtures/open_pages';
 
-/** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
-const designContrast = [
+/** The app's fixed colour pairs that fall short of 4.5:1, with the ratio axe measures. */
+const fixedContrast = [
   { name: 'white on the green buttons ("Translate")', fg: '#ffffff', bg: '#10b981', ratio: 2.53 },
   { name: 'green text on white ("Upload File")', fg: '#10b981', bg: '#ffffff', ratio: 2.53 },
   {
@@ -19,15 +19,15 @@ const designContrast = [
   },
 ] as const;
 
-/** The violations of an axe run, less the contrast of the design's own colour pairs. */
-function violationsOutsideDesign(violations: Result[]): string[] {
+/** The violations of an axe run, less the contrast of the app's fixed colour pairs. */
+function violationsBeyondFixedColours(violations: Result[]): string[] {
   const found: string[] = [];
   for (const violation of violations) {
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast') {
         const data = node.any[0]?.data as
           { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        const known = designContrast.find(
+        const known = fixedContrast.find(
           (pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor,
         );
         if (known && data && Math.abs(data.contrastRatio - known.ratio) < 0.01) continue;
@@ -45,7 +45,7 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   await shot(page, `a11y_${view}`);
-  expect(violationsOutsideDesign(violations), view).toEqual([]);
+  expect(violationsBeyondFixedColours(violations), view).toEqual([]);
 }
 
 const translator = (page: Page) => ({
@@ -55,7 +55,7 @@ const translator = (page: Page) => ({
   targetList: page.getByRole('listbox', { name: 'Target language' }),
 });
 
-test.describe('axe finds nothing outside the design colours', () => {
+test.describe('axe finds nothing beyond the fixed colours', () => {
   test('the translator page', async ({ page }) => {
     await openTranslator(page);
     await expectAccessible(page, 'translator');

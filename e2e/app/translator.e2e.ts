@@ -1,6 +1,6 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
-// e2e/screenshots/ (kept out of git) to be compared with the design by eye.
+// e2e/screenshots/ (kept out of git), to be looked at.
 import type { Request, Route } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';

@@ -231,7 +231,7 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
-  it('records the languages the prompt used, even if they were changed during the request (mended fault)', async () => {
+  it('records the languages the prompt used, even if they were changed during the request', async () => {
     const answer = deferred<TextServiceReply>();
     const service = fakeTextService();
     service.answerWith(() => answer.promise);

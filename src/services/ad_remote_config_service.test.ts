@@ -176,7 +176,7 @@ describe('AdRemoteConfigService.initialize', () => {
   });
 });
 
-describe('the 10-second bound of step 3', () => {
+describe('the 10-second bound of the Remote Config work', () => {
   test.each([
     {
       step: 'fetchAndActivate',

@@ -17,14 +17,14 @@ const fetchTimeoutSeconds = 8;
 const minimumFetchIntervalSeconds = 1800;
 
 /**
- * Bound of step 3 (client, settings, defaults, fetch and activate, active values). The Firebase
- * JS SDK's fetch time-out does not cover its installation request, which can stay pending for
- * minutes without an answer; start-up waits for `initialize`, so step 3 as a whole gives up
- * after this long (the work itself is not cancelled, and its late result is dropped).
+ * Bound of the Remote Config work (client, settings, defaults, fetch and activate, active
+ * values). The Firebase JS SDK's fetch time-out does not cover its installation request, which
+ * can stay pending for minutes without an answer; start-up waits for `initialize`, so that work
+ * as a whole gives up after this long (it is not cancelled, and its late result is dropped).
  */
 export const remoteConfigStepTimeoutMs = 10_000;
 
-/** Step 3 did not complete within `remoteConfigStepTimeoutMs`. */
+/** The Remote Config work did not complete within `remoteConfigStepTimeoutMs`. */
 export class RemoteConfigTimeoutError extends Error {
   constructor() {
     super(`Remote Config fetch timed out after ${remoteConfigStepTimeoutMs / 1000}s`);
