@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
-import { HistoryController, historyStorageKey, titleHash } from './history_controller';
+import { HistoryController, titleHash } from './history_controller';
 import { formatLocalDateTime } from '../models/history_entry';
 
 const example =
   '[{"id":"1718010800123456_761816847","feature":"Summarizer","input":"The committee met on Monday and agreed to move the launch to July.","output":"The launch moves to July.","createdAt":"2024-06-10T09:13:20.123456"},' +
   '{"id":"1718010602500000_38139430","feature":"Translator","input":"From: English\\nTo: French\\n\\nGood morning","output":"Bonjour","createdAt":"2024-06-10T09:10:02.500"}]';
 
-const stored = () => fakePlatform().preferences.values.get(historyStorageKey);
+// The key of the stored list, as other versions of the app read it.
+const key = 'history_entries_v1';
+const stored = () => fakePlatform().preferences.values.get(key);
 
 function entryJson(i: number): Record<string, string> {
   return {
@@ -20,7 +22,7 @@ function entryJson(i: number): Record<string, string> {
 }
 
 async function loaded(text?: string): Promise<HistoryController> {
-  if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
+  if (text !== undefined) fakePlatform().preferences.values.set(key, text);
   const history = HistoryController.instance;
   await history.init();
   return history;
@@ -94,10 +96,11 @@ describe('HistoryController.init', () => {
     ['elements that are no objects', `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`, 1],
     ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 0],
     ['the example', example, 2],
+    ['null members', '[{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]', 1],
   ])(
     'with %s loads %i entries, keeps the stored text and notifies once',
     async (_name, text, count) => {
-      if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
+      if (text !== undefined) fakePlatform().preferences.values.set(key, text);
       const history = HistoryController.instance;
       const listener = vi.fn();
       history.addListener(listener);
@@ -114,13 +117,31 @@ describe('HistoryController.init', () => {
     const clock = fakePlatform().clock;
     clock.setNowMicros(Date.UTC(2025, 2, 7, 9, 5, 3, 120) * 1000 + 450);
     const history = await loaded(
-      '[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"}]',
+      '[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"},' +
+        '{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]',
     );
-    expect(history.entries).toHaveLength(4);
+    expect(history.entries).toHaveLength(5);
     for (const entry of history.entries) {
       expect(entry).toMatchObject({ id: '', feature: '', input: '', output: '' });
       expect(formatLocalDateTime(entry.createdAt)).toBe('2025-03-07T09:05:03.120450');
     }
+  });
+
+  it.each([
+    ['the example', example],
+    [
+      'edge times',
+      JSON.stringify([
+        { ...entryJson(1), createdAt: '2024-12-31T23:59:59.999999' },
+        { ...entryJson(2), createdAt: '2024-01-01T00:00:00.000' },
+      ]),
+    ],
+  ])('reads the times of %s back unchanged while the clock is elsewhere', async (_name, text) => {
+    fakePlatform().clock.setNowMicros(Date.UTC(2030, 0, 1) * 1000);
+    const history = await loaded(text);
+    await history.add('Dictionary', 'a', 'b');
+    await history.removeById(history.entries[0].id);
+    expect(stored()).toBe(text);
   });
 
   it('reads times with a zone in local time', async () => {

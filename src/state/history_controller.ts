@@ -56,7 +56,9 @@ export class HistoryController extends Listenable {
           this._entries = [];
           for (const element of decoded) {
             if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-            this._entries.push(HistoryEntry.fromJson(element as Record<string, unknown>));
+            this._entries.push(
+              HistoryEntry.fromJson(element as Record<string, unknown>, platform().clock),
+            );
           }
         }
       } catch {
