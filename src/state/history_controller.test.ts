@@ -94,11 +94,11 @@ describe('HistoryController.init', () => {
     ['a bare string', '"text"', 0],
     ['broken JSON', '[{"id":', 0],
     ['elements that are no objects', `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`, 1],
-    ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 0],
+    ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 1],
     ['the example', example, 2],
     ['null members', '[{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]', 1],
   ])(
-    'with %s loads %i entries, keeps the stored text and notifies once',
+    'with %s (%j) loads %i entries, keeps the stored text and notifies once',
     async (_name, text, count) => {
       if (text !== undefined) fakePlatform().preferences.values.set(key, text);
       const history = HistoryController.instance;
@@ -153,6 +153,44 @@ describe('HistoryController.init', () => {
       '2024-06-10T11:13:20.500',
       '2024-06-10T10:13:20.000',
     ]);
+  });
+
+  it('skips only a damaged entry: 49 good ones and the next result make 50', async () => {
+    const entries = Array.from({ length: 50 }, (_, i) => (i === 20 ? { id: 5 } : entryJson(i)));
+    const history = await loaded(JSON.stringify(entries));
+    expect(history.entries).toHaveLength(49);
+    await history.add('Dictionary', 'new', 'entry');
+    const saved = JSON.parse(stored()!) as { id: string }[];
+    expect(saved).toHaveLength(50);
+    expect(saved.slice(1)).toEqual(entries.filter((_, i) => i !== 20));
+    expect(fakePlatform().preferences.values.has(`${key}.unreadable`)).toBe(false);
+  });
+
+  it.each(['[{"id":', '{"id":"1"}', '"text"'])(
+    'keeps the unreadable text %j under its own key once, before the first save',
+    async (text) => {
+      const history = await loaded(text);
+      const { preferences, log } = fakePlatform();
+      await history.add('Dictionary', 'a', 'b');
+      await history.add('Dictionary', 'c', 'd');
+      expect(preferences.values.get('history_entries_v1.unreadable')).toBe(text);
+      expect(JSON.parse(stored()!)).toHaveLength(2);
+      expect(preferences.writes).toBe(3);
+      expect(log.lines).toEqual([
+        '[History] The saved history could not be read; its text is kept under history_entries_v1.unreadable',
+      ]);
+    },
+  );
+
+  it('does not replace an unreadable text whose copy could not be made', async () => {
+    const history = await loaded('[broken');
+    const { preferences } = fakePlatform();
+    preferences.failWith = new Error('disk error');
+    await expect(history.clear()).rejects.toThrow('disk error');
+    preferences.failWith = null;
+    await history.clear();
+    expect(preferences.values.get(`${key}.unreadable`)).toBe('[broken');
+    expect(stored()).toBe('[]');
   });
 
   it('starts empty when the store itself cannot be read, and says so in the log', async () => {

@@ -1,8 +1,11 @@
 import { HistoryEntry } from '../models/history_entry';
+import { isBlank } from '../models/white_space';
 import { platform } from '../platform/platform';
 import { Listenable } from '../ui/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
+/** Where a stored text that could not be read is kept before the first save replaces it. */
+export const unreadableHistoryKey = 'history_entries_v1.unreadable';
 export const historyLimit = 50;
 
 /**
@@ -15,6 +18,8 @@ export class HistoryController extends Listenable {
 
   private _entries: HistoryEntry[] = [];
   private _loaded = false;
+  /** A stored text that could not be read, until it has been copied to `unreadableHistoryKey`. */
+  private _unreadableText: string | null = null;
   private constructor() {
     super();
   }
@@ -34,35 +39,40 @@ export class HistoryController extends Listenable {
   }
 
   /**
-   * Loads the stored list once; later calls do nothing. Never fails: an unreadable stored text,
-   * or a store that cannot be read at all, leaves an empty history (the stored text stays
-   * until the next save). Notifies once loaded.
+   * Loads the stored list once; later calls do nothing. Never fails: a stored element that
+   * cannot be read is skipped, and a stored text that cannot be read at all, or a store that
+   * cannot be read, leaves an empty history. Notifies once loaded.
    */
   async init(): Promise<void> {
     if (this._loaded) return;
+    const { preferences, log, clock } = platform();
     let stored: string | null = null;
     try {
-      stored = await platform().preferences.getString(historyStorageKey);
+      stored = await preferences.getString(historyStorageKey);
     } catch (error) {
       // Without this the app would never get past start-up.
-      platform().log.log(
-        `[History] Could not read the saved history, starting empty: ${String(error)}`,
-      );
+      log.log(`[History] Could not read the saved history, starting empty: ${String(error)}`);
     }
-    if (stored !== null && stored.trim() !== '') {
+    if (stored !== null && !isBlank(stored)) {
+      let decoded: unknown = undefined;
       try {
-        const decoded: unknown = JSON.parse(stored);
-        if (Array.isArray(decoded)) {
-          this._entries = [];
-          for (const element of decoded) {
-            if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-            this._entries.push(
-              HistoryEntry.fromJson(element as Record<string, unknown>, platform().clock),
-            );
+        decoded = JSON.parse(stored);
+      } catch {
+        // Not JSON: handled as any other unreadable text below.
+      }
+      if (Array.isArray(decoded)) {
+        this._entries = [];
+        for (const element of decoded) {
+          if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+          try {
+            this._entries.push(HistoryEntry.fromJson(element as Record<string, unknown>, clock));
+          } catch {
+            // One damaged entry costs only itself.
           }
         }
-      } catch {
-        this._entries = [];
+      } else {
+        // The next save would replace the only copy of this text, so it is kept aside first.
+        this._unreadableText = stored;
       }
     }
     this._loaded = true;
@@ -102,8 +112,20 @@ export class HistoryController extends Listenable {
 
   private async _persist(): Promise<void> {
     const store = platform().preferences;
+    await this._keepUnreadableText();
     const text = JSON.stringify(this._entries.map((entry) => entry.toJson()));
     await store.setString(historyStorageKey, text);
+  }
+
+  /** Copies an unreadable stored text once to its own key, before anything replaces it. */
+  private async _keepUnreadableText(): Promise<void> {
+    const text = this._unreadableText;
+    if (text === null) return;
+    await platform().preferences.setString(unreadableHistoryKey, text);
+    this._unreadableText = null;
+    platform().log.log(
+      `[History] The saved history could not be read; its text is kept under ${unreadableHistoryKey}`,
+    );
   }
 }
 
