@@ -1,7 +1,7 @@
 import { HistoryEntry } from '../models/history_entry';
 import { isBlank } from '../models/white_space';
 import { platform } from '../platform/platform';
-import { Listenable } from '../ui/listenable';
+import { Listenable } from '../models/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
 /** Where a stored text that could not be read is kept before the first save replaces it. */
