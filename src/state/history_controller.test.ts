@@ -65,6 +65,60 @@ describe('HistoryController.add', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  describe('in a full store', () => {
+    const big = 'x'.repeat(5000);
+
+    async function restarted(): Promise<HistoryController> {
+      HistoryController._resetInstance();
+      return loaded();
+    }
+
+    it('drops the oldest entries until the list fits, and a restart shows the same list', async () => {
+      const history = await loaded();
+      const { preferences, log } = fakePlatform();
+      // Room for the large entry alone, or for a few small ones.
+      preferences.capacityChars = 5200;
+      await history.add('Summarizer', 'small 1', 'out');
+      await history.add('Summarizer', big, 'large');
+      expect(history.entries.map((e) => e.input)).toEqual([big]);
+      await history.add('Summarizer', 'small 2', 'out');
+      await history.add('Summarizer', 'small 3', 'out');
+      expect(history.entries.map((e) => e.input)).toEqual(['small 3', 'small 2']);
+      expect(log.lines).toEqual([
+        '[History] The storage is full: dropped 1 of 2 entries to save the others',
+        '[History] The storage is full: dropped 1 of 2 entries to save the others',
+      ]);
+      const again = await restarted();
+      expect(again.entries.map((e) => e.toJson())).toEqual(history.entries.map((e) => e.toJson()));
+    });
+
+    it('keeps the others when the new entry does not fit on its own, and says why', async () => {
+      const history = await loaded();
+      fakePlatform().preferences.capacityChars = 3000;
+      await history.add('Summarizer', 'small 1', 'out');
+      await history.add('Summarizer', 'small 2', 'out');
+      const listener = vi.fn();
+      history.addListener(listener);
+      const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
+      expect(String(failure)).toBe('Exception: This result is too large to be kept in the history');
+      expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
+      expect(listener).toHaveBeenCalledTimes(1);
+      const again = await restarted();
+      expect(again.entries.map((e) => e.toJson())).toEqual(history.entries.map((e) => e.toJson()));
+    });
+
+    it('saves an empty list when not even that fits beside other values, and fails', async () => {
+      const history = await loaded();
+      const { preferences } = fakePlatform();
+      preferences.values.set('other', big);
+      preferences.capacityChars = 5000;
+      await expect(history.add('Summarizer', 'a', 'b')).rejects.toThrow(
+        'The storage of this app is full',
+      );
+      expect(stored()).toBeUndefined();
+    });
+  });
+
   it('survives a round trip of awkward texts', async () => {
     const history = await loaded();
     const text = 'line\nfeed "quotes" \\ back\tslash 東京 😀 \u0001';
@@ -86,20 +140,20 @@ describe('HistoryController.add', () => {
 
 describe('HistoryController.init', () => {
   it.each([
-    ['nothing stored', undefined, 0],
-    ['blank text', '  \n', 0],
-    ['an empty array', '[]', 0],
-    ['an object', '{}', 0],
-    ['a number', '42', 0],
-    ['a bare string', '"text"', 0],
-    ['broken JSON', '[{"id":', 0],
-    ['elements that are no objects', `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`, 1],
-    ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 1],
-    ['the example', example, 2],
-    ['null members', '[{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]', 1],
+    ['nothing stored', 0, undefined],
+    ['blank text', 0, '  \n'],
+    ['an empty array', 0, '[]'],
+    ['an object', 0, '{}'],
+    ['a number', 0, '42'],
+    ['a bare string', 0, '"text"'],
+    ['broken JSON', 0, '[{"id":'],
+    ['elements that are no objects', 1, `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`],
+    ['a member of the wrong type', 1, `[${JSON.stringify(entryJson(1))},{"id":5}]`],
+    ['the example', 2, example],
+    ['null members', 1, '[{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]'],
   ])(
-    'with %s (%j) loads %i entries, keeps the stored text and notifies once',
-    async (_name, text, count) => {
+    'with %s loads %i entries, keeps the stored text and notifies once',
+    async (_name, count, text) => {
       if (text !== undefined) fakePlatform().preferences.values.set(key, text);
       const history = HistoryController.instance;
       const listener = vi.fn();
@@ -140,7 +194,7 @@ describe('HistoryController.init', () => {
     fakePlatform().clock.setNowMicros(Date.UTC(2030, 0, 1) * 1000);
     const history = await loaded(text);
     await history.add('Dictionary', 'a', 'b');
-    await history.removeById(history.entries[0].id);
+    await history.removeById(history.entries[0]!.id);
     expect(stored()).toBe(text);
   });
 

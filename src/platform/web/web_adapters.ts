@@ -10,7 +10,7 @@ import type {
 import type { HttpClient, HttpPostRequest, HttpResponse } from '../http';
 import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
-import type { PreferencesStore } from '../preferences';
+import { PreferencesFullError, type PreferencesStore } from '../preferences';
 
 export class ConsoleLog implements DebugLog {
   log(line: string): void {
@@ -38,12 +38,25 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, value);
+    } catch (error) {
+      if (isQuotaError(error)) throw new PreferencesFullError();
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
   }
+}
+
+/** The browsers' ways of saying that the storage quota is used up. */
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
 }
 
 export class NavigatorClipboard implements ClipboardPort {
