@@ -5,6 +5,7 @@
 //
 // Markers in the text make it misbehave on purpose, so every error path can be seen:
 //   [[status:503]]   answer with that status and its reason phrase as a text/plain body
+//   [[redirect]]     answer 302 "Found", redirecting to /health (which answers 200 "ok")
 //   [[delay:5000]]   wait that many milliseconds before answering (at most 10 minutes)
 //   [[malformed]]    answer 200 with a body that is not valid UTF-8
 //   [[blank]]        answer 200 with a body of white space only
@@ -19,7 +20,10 @@ export const offlineLabel = '[Offline answer from the local stand-in service]';
 
 const maxBodyBytes = 20 * 1024 * 1024;
 
-/** @typedef {{ status: number, contentType: string, body: Buffer | string, delayMs: number }} Answer */
+/**
+ * @typedef {{ status: number, contentType: string, body: Buffer | string, delayMs: number,
+ *   location?: string }} Answer
+ */
 
 /**
  * The answer to one prompt.
@@ -38,6 +42,9 @@ export function answerFor(prompt) {
       body: STATUS_CODES[code] ?? 'Error',
       delayMs,
     };
+  }
+  if (prompt.includes('[[redirect]]')) {
+    return { status: 302, contentType: 'text/plain', body: 'Found', delayMs, location: '/health' };
   }
   if (prompt.includes('[[malformed]]')) {
     return {
@@ -239,7 +246,10 @@ export function startTextService(port) {
       }
       const answer = answerFor(fields.text_input);
       const timer = setTimeout(() => {
-        res.writeHead(answer.status, { 'content-type': answer.contentType }).end(answer.body);
+        /** @type {Record<string, string>} */
+        const headers = { 'content-type': answer.contentType };
+        if (answer.location) headers.location = answer.location;
+        res.writeHead(answer.status, headers).end(answer.body);
       }, answer.delayMs);
       res.on('close', () => clearTimeout(timer));
     });

@@ -8,7 +8,7 @@ import { GenerateTextApi, _boundaryFor, _multipartBody } from './generate_text_a
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function answer(
-  status: number,
+  status: number | null,
   body: Uint8Array | string,
   contentType: string | null = 'text/plain',
 ): void {
@@ -101,6 +101,13 @@ describe('GenerateTextApi.generateText answers', () => {
   it.each([
     [503, 'Service Unavailable', 'text/plain', 'Exception: API failed (503): Service Unavailable'],
     [300, 'Multiple Choices', null, 'Exception: API failed (300): Multiple Choices'],
+    [302, 'Found', 'text/plain', 'Exception: API failed (302): Found'],
+    [
+      null,
+      '',
+      null,
+      'Exception: API failed (redirect): The text service redirected the request; redirects are not followed',
+    ],
     [199, '', null, 'Exception: API failed (199): '],
     [
       500,
@@ -111,7 +118,7 @@ describe('GenerateTextApi.generateText answers', () => {
     [500, 'Café', 'text/plain; charset="UTF-8"', 'Exception: API failed (500): Café'],
     [404, 'nope', 'text/plain; charset=x-unknown', 'Exception: API failed (404): nope'],
   ])(
-    'status %i is a failure with the body as text',
+    'status %s is a failure with the body as text',
     async (status, body, contentType, expected) => {
       answer(status, body, contentType);
       expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(expected);

@@ -8,6 +8,7 @@ import { AppException } from './error_text';
 export const generateTextTimeLimitMs = 60_000;
 
 const model = 'Amazon Nova Micro';
+const redirectText = 'The text service redirected the request; redirects are not followed';
 const encoder = new TextEncoder();
 
 export interface FormField {
@@ -21,7 +22,9 @@ export class GenerateTextApi {
 
   /**
    * Sends `prompt` unchanged and resolves with the service's answer, trimmed. Rejects with an
-   * `AppException` "API failed (status): body" for an answer outside 200–299, with the decoder's
+   * `AppException` "API failed (status): body" for an answer outside 200–299 (redirects
+   * included: they are never followed, and one whose status the browser hides gives
+   * "API failed (redirect): …"), with the decoder's
    * error for a success body that is not UTF-8, with the HTTP client's own error when no answer
    * comes, and with a time-out error after 60 s without an answer. Never shows or logs anything.
    */
@@ -53,6 +56,11 @@ export class GenerateTextApi {
 
 /** The answer text of a response, or the error the caller shows. */
 export function _answerOf(response: HttpResponse): string {
+  if (response.status === null) {
+    // A redirect whose status the browser hides. It is an error like any other 3xx answer: the
+    // page it leads to is not the service's answer.
+    throw new AppException(`API failed (redirect): ${redirectText}`);
+  }
   if (response.status >= 200 && response.status <= 299) {
     return new TextDecoder('utf-8', { fatal: true }).decode(response.body).trim();
   }

@@ -107,7 +107,7 @@ describe('HistoryController.add', () => {
       expect(again.entries.map((e) => e.toJson())).toEqual(history.entries.map((e) => e.toJson()));
     });
 
-    it('saves an empty list when not even that fits beside other values, and fails', async () => {
+    it('fails with the full store when not even the empty list fits beside other values', async () => {
       const history = await loaded();
       const { preferences } = fakePlatform();
       preferences.values.set('other', big);

@@ -18,6 +18,7 @@ export class ConsoleLog implements DebugLog {
   }
 }
 
+/** `fetch` that stops at a redirect; the browser then hides the redirect's status and body. */
 export class FetchHttpClient implements HttpClient {
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
@@ -26,7 +27,11 @@ export class FetchHttpClient implements HttpClient {
       // A fresh copy whose buffer is exactly the body.
       body: request.body.slice(),
       signal: request.signal,
+      redirect: 'manual',
     });
+    if (response.type === 'opaqueredirect') {
+      return { status: null, body: new Uint8Array(0), contentType: null };
+    }
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, contentType: response.headers.get('content-type') };
   }
