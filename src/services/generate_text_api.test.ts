@@ -83,6 +83,7 @@ describe('GenerateTextApi.generateText answers', () => {
   it.each([
     [200, '\n\n  Corrected text.  \n', 'Corrected text.'],
     [200, ' \n\t ', ''],
+    [200, '\u0085Answer\u0085', 'Answer'],
     [204, '', ''],
     [299, 'edge of success', 'edge of success'],
     [201, 'inner  white\n\nspace stays', 'inner  white\n\nspace stays'],

@@ -1,6 +1,7 @@
 import { waitAtMost } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
+import { trimText } from '../models/white_space';
 import { settings } from '../settings';
 import { AppException } from './error_text';
 
@@ -62,7 +63,7 @@ export function _answerOf(response: HttpResponse): string {
     throw new AppException(`API failed (redirect): ${redirectText}`);
   }
   if (response.status >= 200 && response.status <= 299) {
-    return new TextDecoder('utf-8', { fatal: true }).decode(response.body).trim();
+    return trimText(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   }
   const body = _decodeErrorBody(response.body, response.contentType);
   throw new AppException(`API failed (${response.status}): ${body}`);
