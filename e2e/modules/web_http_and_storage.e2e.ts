@@ -58,6 +58,27 @@ test('a redirect of the text service ends in an error instead of the page it lea
   );
 });
 
+test('error bodies named ISO 8859-1 or US-ASCII are read byte for byte, not as windows-1252', async ({
+  page,
+}) => {
+  const charsets = ['us-ascii', 'iso88591', 'csisolatin1', 'iso-ir-100', 'latin1', 'windows-1252'];
+  const texts = await page.evaluate(async (charsets) => {
+    const { _decodeErrorBody }: ApiModule = await import(
+      '/src/services/generate_text_api.ts' as string
+    );
+    const bytes = new Uint8Array([0x80, 0x9f, 0xe9]);
+    return charsets.map((charset) => _decodeErrorBody(bytes, `text/plain; charset=${charset}`));
+  }, charsets);
+  expect(Object.fromEntries(charsets.map((c, i) => [c, texts[i]]))).toEqual({
+    'us-ascii': '\u0080\u009f\u00e9',
+    iso88591: '\u0080\u009f\u00e9',
+    csisolatin1: '\u0080\u009f\u00e9',
+    'iso-ir-100': '\u0080\u009f\u00e9',
+    latin1: '\u0080\u009f\u00e9',
+    'windows-1252': '€Ÿé',
+  });
+});
+
 test('a full localStorage drops the oldest entries and a reload shows the same list', async ({
   page,
 }) => {

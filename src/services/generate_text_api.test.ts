@@ -135,6 +135,39 @@ describe('GenerateTextApi.generateText answers', () => {
     expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
   });
 
+  it.each([
+    ['us-ascii'],
+    ['US-ASCII'],
+    ['iso88591'],
+    ['csisolatin1'],
+    ['iso-ir-100'],
+    ['iso_8859-1:1987'],
+    ['ansi_x3.4-1968'],
+    ['latin1'],
+  ])('reads an error body in charset %s as Latin-1, byte for byte', async (charset) => {
+    // Node's decoder reads windows-1252 as Latin-1 too; the browser tests show the difference.
+    answer(500, new Uint8Array([0x80, 0x9f, 0xe9]), `text/plain; charset=${charset}`);
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+      'Exception: API failed (500): \u0080\u009f\u00e9',
+    );
+  });
+
+  it.each([
+    ['application/problem+json', bytes('{"title":"Café"}'), '{"title":"CafÃ©"}'],
+    ['text/plain; charset=utf-8; format=flowed', bytes('Café'), 'Café'],
+    [null, new Uint8Array([0x43, 0x61, 0x66, 0xe9]), 'Café'],
+  ])('reads an error body of type %s by its own rule', async (contentType, body, text) => {
+    answer(500, body, contentType);
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+      `Exception: API failed (500): ${text}`,
+    );
+  });
+
+  it('fails to decode a JSON error body that is not UTF-8', async () => {
+    answer(500, new Uint8Array([0x7b, 0xe9, 0x7d]), 'application/json');
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
+  });
+
   it('passes on the HTTP client error with its own text', async () => {
     fakePlatform().http.handler = () => {
       throw new TypeError('Failed to fetch');

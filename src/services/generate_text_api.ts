@@ -90,16 +90,33 @@ export function _decodeErrorBody(body: Uint8Array, contentType: string | null): 
   return _decodeLatin1(body);
 }
 
-// The decoders of the browser map these names to windows-1252; ISO 8859-1 maps bytes 1:1.
+// The names of ISO 8859-1, and of US-ASCII, which it contains. The browser's decoder reads them
+// all as windows-1252, which differs from ISO 8859-1 in 0x80–0x9F; ISO 8859-1 maps every byte to
+// the character of the same number.
 const latin1Labels = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
   'latin1',
   'latin-1',
   'l1',
-  'iso_8859-1',
   'cp819',
   'ibm819',
+  'us-ascii',
+  'ascii',
+  'us',
+  'csascii',
+  'iso646-us',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'cp367',
+  'ibm367',
 ]);
 
 function _decodeLatin1(bytes: Uint8Array): string {
