@@ -4,7 +4,8 @@
 // loopback only and answers each tool's prompt with a clearly labelled offline answer.
 //
 // Markers in the text make it misbehave on purpose, so every error path can be seen:
-//   [[status:503]]   answer with that status and its reason phrase as a text/plain body
+//   [[status:503]]   answer with that status (200–599) and its reason phrase as a text/plain
+//                    body; any other status is answered 400, naming the invalid marker
 //   [[redirect]]     answer 302 "Found", redirecting to /health (which answers 200 "ok")
 //   [[delay:5000]]   wait that many milliseconds before answering (at most 10 minutes)
 //   [[malformed]]    answer 200 with a body that is not valid UTF-8
@@ -36,6 +37,15 @@ export function answerFor(prompt) {
   const status = /\[\[status:(\d{3})\]\]/.exec(prompt);
   if (status) {
     const code = Number(status[1]);
+    // Node cannot send a status below 100, and one below 200 is no final answer.
+    if (code < 200 || code > 599) {
+      return {
+        status: 400,
+        contentType: 'text/plain',
+        body: `Bad Request: invalid marker ${status[0]}, the status must be from 200 to 599`,
+        delayMs,
+      };
+    }
     return {
       status: code,
       contentType: 'text/plain',
