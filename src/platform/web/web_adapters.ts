@@ -10,7 +10,7 @@ import type {
 import type { HttpClient, HttpPostRequest, HttpResponse } from '../http';
 import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
-import type { PreferencesStore } from '../preferences';
+import { PreferencesFullError, type PreferencesStore } from '../preferences';
 
 export class ConsoleLog implements DebugLog {
   log(line: string): void {
@@ -18,6 +18,7 @@ export class ConsoleLog implements DebugLog {
   }
 }
 
+/** `fetch` that stops at a redirect; the browser then hides the redirect's status and body. */
 export class FetchHttpClient implements HttpClient {
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
@@ -26,7 +27,11 @@ export class FetchHttpClient implements HttpClient {
       // A fresh copy whose buffer is exactly the body.
       body: request.body.slice(),
       signal: request.signal,
+      redirect: 'manual',
     });
+    if (response.type === 'opaqueredirect') {
+      return { status: null, body: new Uint8Array(0), contentType: null };
+    }
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, contentType: response.headers.get('content-type') };
   }
@@ -38,12 +43,25 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, value);
+    } catch (error) {
+      if (isQuotaError(error)) throw new PreferencesFullError();
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
   }
+}
+
+/** The browsers' ways of saying that the storage quota is used up. */
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
 }
 
 export class NavigatorClipboard implements ClipboardPort {
