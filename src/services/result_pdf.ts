@@ -26,7 +26,10 @@ import { PDFDocument, PDFName, StandardFontEmbedder, StandardFonts, type PDFRef 
 //   U+3000 separate words and are set as one space (0x20) each.
 // - U+0021–U+007E and U+00A1–U+00FF are set in the font (WinAnsi equals Latin-1 there; U+00AD,
 //   the soft hyphen, is drawn as the font's hyphen like any other character of the range).
-// - Every other code point (everything above U+00FF that is not listed white space; and the
+// - The 27 characters above U+00FF that WinAnsi holds at 0x80–0x9F (’ ‘ “ ” – — • … € and the
+//   others of `_winAnsiHigh`) are set in the font too, under their WinAnsi code, with their own
+//   widths; text extracted from the file gives them back.
+// - Every other code point (everything else above U+00FF that is not listed white space; and the
 //   control characters U+0000–U+001F, U+007F–U+009F, which WinAnsi Helvetica has no glyph for)
 //   is drawn as a placeholder box. A surrogate pair is one code point, so one box; a lone
 //   surrogate is one box too.
@@ -73,6 +76,49 @@ const _classes: Uint8Array = (() => {
   return t;
 })();
 
+/** The characters above U+00FF in WinAnsi's 0x80–0x9F: [WinAnsi code, code point]. */
+const _winAnsiHigh: ReadonlyArray<readonly [number, number]> = [
+  [0x80, 0x20ac], // €
+  [0x82, 0x201a], // ‚
+  [0x83, 0x0192], // ƒ
+  [0x84, 0x201e], // „
+  [0x85, 0x2026], // …
+  [0x86, 0x2020], // †
+  [0x87, 0x2021], // ‡
+  [0x88, 0x02c6], // ˆ
+  [0x89, 0x2030], // ‰
+  [0x8a, 0x0160], // Š
+  [0x8b, 0x2039], // ‹
+  [0x8c, 0x0152], // Œ
+  [0x8e, 0x017d], // Ž
+  [0x91, 0x2018], // ‘
+  [0x92, 0x2019], // ’
+  [0x93, 0x201c], // “
+  [0x94, 0x201d], // ”
+  [0x95, 0x2022], // •
+  [0x96, 0x2013], // –
+  [0x97, 0x2014], // —
+  [0x98, 0x02dc], // ˜
+  [0x99, 0x2122], // ™
+  [0x9a, 0x0161], // š
+  [0x9b, 0x203a], // ›
+  [0x9c, 0x0153], // œ
+  [0x9e, 0x017e], // ž
+  [0x9f, 0x0178], // Ÿ
+];
+
+/** Code point → WinAnsi code for the characters of `_winAnsiHigh`, 0 for every other one. */
+const _highCodes: Uint8Array = (() => {
+  const t = new Uint8Array(0x2123);
+  for (const [code, codePoint] of _winAnsiHigh) t[codePoint] = code;
+  return t;
+})();
+
+/** The WinAnsi code of a code point above U+00FF, or 0 when the fonts cannot set it. */
+function _highCode(c: number): number {
+  return c < _highCodes.length ? _highCodes[c]! : 0;
+}
+
 function _isWideSpace(c: number): boolean {
   return (
     c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x202f || c === 0x205f || c === 0x3000
@@ -83,7 +129,7 @@ function _isWideSpace(c: number): boolean {
 interface _Style {
   readonly fontName: string; // resource name in the content stream
   readonly size: number;
-  /** Advance widths of the codes 0–255 in 1/1000 of the font size (0 for codes drawn as boxes). */
+  /** Advance widths of the WinAnsi codes 0–255 in 1/1000 of the font size (0 where no glyph). */
   readonly widths: Uint16Array;
   /** Widest line in 1/1000 of the font size. */
   readonly maxUnits: number;
@@ -118,6 +164,9 @@ function _makeStyle(
     const ch = String.fromCharCode(c);
     // One character at a time: no kerning pair, exactly the advance that Tj applies.
     widths[c] = Math.round(embedder.widthOfTextAtSize(ch, 1000));
+  }
+  for (const [code, codePoint] of _winAnsiHigh) {
+    widths[code] = Math.round(embedder.widthOfTextAtSize(String.fromCodePoint(codePoint), 1000));
   }
   const metrics = embedder.font;
   const ascender = ((metrics.Ascender as number | undefined) ?? metrics.FontBBox[3]) / 1000;
@@ -370,25 +419,27 @@ function _layout(s: string, style: _Style, flow: _Flow): void {
   const setChars = (from: number, to: number, breakAtMargin: boolean): void => {
     let k = from;
     while (k < to) {
-      const d = s.charCodeAt(k);
+      let code = s.charCodeAt(k); // the WinAnsi code, for a character set in the font
       let step = 1;
       let cls: number;
-      if (d < 256) {
-        cls = _classes[d]!;
+      if (code < 256) {
+        cls = _classes[code]!;
       } else {
-        cls = _box;
+        const d = code;
+        code = _highCode(d);
+        cls = code !== 0 ? _plain : _box;
         if (d >= 0xd800 && d <= 0xdbff && k + 1 < to) {
           const e = s.charCodeAt(k + 1);
           if (e >= 0xdc00 && e <= 0xdfff) step = 2;
         }
       }
-      const w = cls === _box ? _boxUnits : widths[d]!;
+      const w = cls === _box ? _boxUnits : widths[code]!;
       if (breakAtMargin && units + w > max && units > 0) endLine();
       if (cls === _box) addBox();
       else {
         reserve(1);
         if (cls === _escaped) show.buf[show.len++] = _backslash;
-        show.buf[show.len++] = d;
+        show.buf[show.len++] = code;
         units += w;
       }
       hasWord = true;
@@ -429,7 +480,8 @@ function _layout(s: string, style: _Style, flow: _Flow): void {
         } else break;
       } else {
         if (_isWideSpace(d)) break;
-        wordUnits += _boxUnits;
+        const code = _highCode(d);
+        wordUnits += code !== 0 ? widths[code]! : _boxUnits;
         simple = false;
         if (d >= 0xd800 && d <= 0xdbff && j + 1 < n) {
           const e = s.charCodeAt(j + 1);

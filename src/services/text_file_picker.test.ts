@@ -25,6 +25,8 @@ const pdfjsFake = vi.hoisted(() => {
     document: [] as FakeItem[][] | Error,
     /** When true, the document never opens. */
     hang: false,
+    /** A step that throws at once, before any document is opened. */
+    throwIn: null as 'PDFWorker' | 'getDocument' | null,
     params: [] as Record<string, unknown>[],
     tasks: [] as { destroy: ReturnType<typeof vi.fn> }[],
     workers: [] as { destroy: ReturnType<typeof vi.fn> }[],
@@ -39,6 +41,7 @@ vi.mock('pdfjs-dist', () => {
   class PDFWorker {
     destroy = vi.fn();
     constructor() {
+      if (pdfjsFake.throwIn === 'PDFWorker') throw new Error('Setting up fake worker failed');
       pdfjsFake.workers.push(this);
     }
   }
@@ -48,6 +51,7 @@ vi.mock('pdfjs-dist', () => {
     PDFWorker,
     getDocument(params: Record<string, unknown>) {
       pdfjsFake.params.push(params);
+      if (pdfjsFake.throwIn === 'getDocument') throw new Error('Invalid parameter object');
       const source = pdfjsFake.document;
       const promise = pdfjsFake.hang
         ? new Promise(() => undefined)
@@ -86,6 +90,7 @@ afterEach(() => {
   vi.useRealTimers();
   pdfjsFake.document = [];
   pdfjsFake.hang = false;
+  pdfjsFake.throwIn = null;
   pdfjsFake.params.length = 0;
   pdfjsFake.tasks.length = 0;
   pdfjsFake.workers.length = 0;
@@ -313,6 +318,16 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['PDFWorker', 'getDocument'] as const)(
+    'gives "" when pdf.js throws in %s, before the document opens',
+    async (step) => {
+      pdfjsFake.throwIn = step;
+      expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
+      // A worker that was started is ended all the same.
+      for (const worker of pdfjsFake.workers) expect(worker.destroy).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('gives "" once the time limit has passed, and ends pdf.js’s worker', async () => {
     vi.useFakeTimers();
