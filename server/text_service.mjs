@@ -105,8 +105,8 @@ function replaceWords(text, table) {
   return text.replace(/[A-Za-z']+/g, (word) => {
     const replacement = table[word.toLowerCase()];
     if (!replacement) return word;
-    return word[0] === word[0].toUpperCase()
-      ? replacement[0].toUpperCase() + replacement.slice(1)
+    return word.charAt(0) === word.charAt(0).toUpperCase()
+      ? replacement.charAt(0).toUpperCase() + replacement.slice(1)
       : replacement;
   });
 }

@@ -20,7 +20,7 @@ function promptOf(request: Request): string {
   const body = request.postDataBuffer()?.toString('utf8') ?? '';
   const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
   if (!match) throw new Error('No text_input field in the request');
-  return match[1];
+  return match[1] ?? '';
 }
 
 async function onePagePdf(text: string | null): Promise<Buffer> {
@@ -117,9 +117,9 @@ test('type and translate: the answer on the page and in the stored history', asy
 
   const [entry, ...rest] = await storedHistory(page);
   expect(rest).toHaveLength(0);
-  expect(entry.feature).toBe('Translator');
-  expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-  expect(entry.output).toBe(shown);
+  expect(entry!.feature).toBe('Translator');
+  expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+  expect(entry!.output).toBe(shown);
   await shot(page, '03_translated');
 });
 
@@ -191,7 +191,7 @@ test('choose Detect Language from the source list', async ({ page }) => {
   );
   await expect(p.translation).toContainText(offlineLabel);
   const [entry] = await storedHistory(page);
-  expect(entry.input).toBe('From: Detect Language\nTo: Urdu\n\nBonjour tout le monde');
+  expect(entry!.input).toBe('From: Detect Language\nTo: Urdu\n\nBonjour tout le monde');
 });
 
 test('the target drop-down lists the 45 languages', async ({ page }) => {

@@ -239,10 +239,10 @@ test.describe('_decode on a real Web Worker', () => {
     });
 
     const [atLimit, aboveLimit, large] = outcome;
-    expect(atLimit.workers).toEqual([]);
-    expect(aboveLimit.workers).toHaveLength(1);
-    expect(aboveLimit.workers[0]).toContain('decode_utf8_worker');
-    expect(large.workers).toHaveLength(1);
+    expect(atLimit!.workers).toEqual([]);
+    expect(aboveLimit!.workers).toHaveLength(1);
+    expect(aboveLimit!.workers[0]).toContain('decode_utf8_worker');
+    expect(large!.workers).toHaveLength(1);
     for (const result of outcome) {
       expect(result.same, `size ${result.size}`).toBe(true);
       expect(result.noBom).toBe(true);

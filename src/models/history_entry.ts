@@ -76,7 +76,15 @@ const isoPattern =
 export function parseLocalDateTime(text: string): LocalDateTime | null {
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const field = (i: number) => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [
+    field(1),
+    field(2),
+    field(3),
+    field(4),
+    field(5),
+    field(6),
+  ];
   const microsecond = Number(((m[7] ?? '') + '000000').slice(0, 6));
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (

@@ -31,6 +31,7 @@ function deferred<T>() {
 function makeState() {
   const messenger = new SnackMessenger();
   const state = new _LanguageTranslatorScreenState(messenger);
+  state.attach();
   const snacks = () =>
     [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
   return { state, messenger, snacks };
@@ -169,9 +170,9 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(state._translating).toBe(false);
     expect(state._input.text).toBe('  Good morning ');
     const [entry] = HistoryController.instance.entries;
-    expect(entry.feature).toBe('Translator');
-    expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-    expect(entry.output).toBe('صبح بخیر');
+    expect(entry!.feature).toBe('Translator');
+    expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+    expect(entry!.output).toBe('صبح بخیر');
     expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
     expect(snacks()).toEqual([]);
   });
@@ -182,11 +183,11 @@ describe('_LanguageTranslatorScreenState', () => {
     state._setSourceLanguage('Detect Language');
     state._input.setTextWithCaretAtEnd('Bonjour');
     await state._translate();
-    expect(send.mock.calls[0][0]).toMatch(
+    expect(send.mock.calls[0]![0]).toMatch(
       /^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/,
     );
     expect(
-      HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu'),
+      HistoryController.instance.entries[0]!.input.startsWith('From: Detect Language\nTo: Urdu'),
     ).toBe(true);
   });
 
@@ -197,7 +198,7 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd(text);
     expect(state._counterText).toBe('1500/1000 Words');
     await state._translate();
-    expect(send.mock.calls[0][0].endsWith(text)).toBe(true);
+    expect(send.mock.calls[0]![0].endsWith(text)).toBe(true);
   });
 
   it('allows the same language as source and target', async () => {
@@ -262,7 +263,7 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(send).toHaveBeenCalledWith(
       'Translate the following text from English to Urdu.\n\nHello',
     );
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
     expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
   });
 
@@ -274,7 +275,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const run = state._translate();
     const listener = vi.fn();
     state.addListener(listener);
-    state.dispose();
+    state.detach();
     answer.resolve('late');
     await run;
     expect(state._translation).toBe('');
@@ -290,7 +291,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
-    state.dispose();
+    state.detach();
     answer.reject(new AppException('API failed (503): Service Unavailable'));
     await run;
     expect(snacks()).toEqual([]);
@@ -309,17 +310,18 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
     await vi.waitFor(() => expect(state._translation).toBe('answer'));
-    state.dispose();
+    state.detach();
     write.resolve();
     await run;
     expect(store.values.get(historyStorageKey)).toContain('answer');
     expect(snacks()).toEqual([]);
   });
 
-  it('releases its editor when disposed', () => {
+  it('stops listening to its editor when the page closes', () => {
     const { state } = makeState();
-    state.dispose();
-    expect(state._input.disposed).toBe(true);
+    expect(state._input.hasListeners).toBe(true);
+    state.detach();
+    expect(state._input.hasListeners).toBe(false);
     expect(state.mounted).toBe(false);
   });
 });
@@ -375,7 +377,7 @@ describe('_uploadFile', () => {
     vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
     const { state, snacks } = makeState();
     const run = state._uploadFile();
-    state.dispose();
+    state.detach();
     picked.resolve(PickTextResult.ok(new PickedTextFile('', 'pdf')));
     await run;
     expect(snacks()).toEqual([]);
@@ -395,7 +397,7 @@ describe('_uploadFile', () => {
     expect(state._translating).toBe(true);
     answer.resolve('Hello translated');
     await run;
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
   });
 });
 
@@ -444,9 +446,9 @@ describe('LanguageTranslatorScreen', () => {
     const menu = screen.getByRole('menu', { name: 'Source language' });
     const entries = within(menu).getAllByRole('menuitem');
     expect(entries).toHaveLength(46);
-    expect(entries[0].textContent).toBe('Detect Language');
-    expect(entries[1].textContent).toBe('English');
-    await user().click(entries[0]);
+    expect(entries[0]!.textContent).toBe('Detect Language');
+    expect(entries[1]!.textContent).toBe('English');
+    await user().click(entries[0]!);
     expect(screen.getByRole('button', { name: 'Detect Language' })).toBeTruthy();
   });
 

@@ -118,6 +118,10 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   constructor(private readonly _messenger: SnackMessenger) {
     super();
+  }
+
+  override attach(): void {
+    super.attach();
     this._input.addListener(this._onInputChanged);
   }
 
@@ -213,10 +217,9 @@ export class _LanguageTranslatorScreenState extends PageState {
     if (this.mounted) this._messenger.showSnack(message);
   }
 
-  override dispose(): void {
+  override detach(): void {
     this._input.removeListener(this._onInputChanged);
-    this._input.dispose();
-    super.dispose();
+    super.detach();
   }
 }
 

@@ -119,7 +119,7 @@ function _parseContentType(contentType: string | null): {
       .toLowerCase();
     if (value) charset = value;
   }
-  return { mimeType: type.trim().toLowerCase(), charset };
+  return { mimeType: (type ?? '').trim().toLowerCase(), charset };
 }
 
 /** A random boundary that occurs in none of the values. */

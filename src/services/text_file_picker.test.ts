@@ -262,8 +262,8 @@ describe('decoding', () => {
 
     expect(text).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
-    expect(received[0].buffer).not.toBe(bytes.buffer);
-    expect(received[0].byteLength).toBe(0); // transferred: it was the copy
+    expect(received[0]!.buffer).not.toBe(bytes.buffer);
+    expect(received[0]!.byteLength).toBe(0); // transferred: it was the copy
     expect(bytes.byteLength).toBe(204_801);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
@@ -289,8 +289,8 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     const bytes = utf8('%PDF-1.7');
     await TextFilePicker._extractPdfText(bytes);
     const [params] = pdfjsFake.params;
-    expect(params.data).toEqual(bytes);
-    expect((params.data as Uint8Array).buffer).not.toBe(bytes.buffer);
+    expect(params!.data).toEqual(bytes);
+    expect((params!.data as Uint8Array).buffer).not.toBe(bytes.buffer);
     expect(params).toMatchObject({
       enableXfa: false,
       disableFontFace: true,
@@ -299,15 +299,15 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
       worker: pdfjsFake.workers[0],
     });
     expect(params).not.toHaveProperty('password');
-    expect(String(params.cMapUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/cmaps\/$/);
-    expect(String(params.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
+    expect(String(params!.cMapUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/cmaps\/$/);
+    expect(String(params!.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
   });
 
   it('releases the document and its worker after reading', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
     await TextFilePicker._extractPdfText(utf8('%PDF'));
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('gives "" and releases the document when pdf.js fails', async () => {
@@ -315,8 +315,8 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
       name: 'PasswordException',
     });
     expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
   it.each(['PDFWorker', 'getDocument'] as const)(
@@ -338,12 +338,12 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     await vi.advanceTimersByTimeAsync(PDF_TEXT_TIME_LIMIT_MS - 1);
     expect(result).toBeUndefined();
     expect(pdfjsFake.tasks).toHaveLength(1);
-    expect(pdfjsFake.tasks[0].destroy).not.toHaveBeenCalled();
+    expect(pdfjsFake.tasks[0]!.destroy).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe('');
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('has a time limit of 20 seconds', () => {

@@ -103,6 +103,8 @@ function loadPdfJs(): Promise<PdfJs> {
  * it holds under a sub-path and under Capacitor's https://localhost/.
  */
 function appAssetUrl(path: string): string {
+  // The page's own address is the one browser global this service reads: it anchors the path.
+  // eslint-disable-next-line no-restricted-globals
   return new URL(import.meta.env.BASE_URL + path, document.baseURI).href;
 }
 
@@ -136,8 +138,8 @@ export class TextFilePicker {
    */
   static async pickAndRead(): Promise<PickTextResult> {
     const picked = await platform().filePicker.pickFile({ extensions: TextFilePicker.extensions });
-    if (picked === null || picked.length === 0) return PickTextResult.cancelled;
-    const [file] = picked;
+    const file = picked?.[0];
+    if (file === undefined) return PickTextResult.cancelled;
     const bytes = file.bytes;
     if (bytes === undefined || bytes === null)
       return PickTextResult.fail(FAILED_TO_READ_FILE_BYTES);

@@ -70,7 +70,7 @@ describe('HistoryController.add', () => {
     HistoryController._resetInstance();
     const again = await loaded();
     expect(again.entries[0]).toMatchObject({ input: text, output: text, feature: 'Dictionary' });
-    expect(again.entries[0].createdAt).toEqual(history.entries[0].createdAt);
+    expect(again.entries[0]!.createdAt).toEqual(history.entries[0]!.createdAt);
   });
 
   it('hands out copies that later changes leave alone', async () => {

@@ -1,6 +1,6 @@
 import { HistoryEntry } from '../models/history_entry';
 import { platform } from '../platform/platform';
-import { Listenable } from '../ui/listenable';
+import { Listenable } from '../models/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
 export const historyLimit = 50;
