@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { inflateSync, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../testing/setup_tests';
 import {
   PDFArray,
   PDFDict,
@@ -12,6 +14,8 @@ import {
   StandardFonts,
 } from 'pdf-lib';
 import { ResultPdf } from './result_pdf';
+import { buildResultPdfFile, type DeflateStreams } from './result_pdf_builder';
+import pageHashes from './result_pdf_pages.fixture.json';
 
 // The produced file is read back: its objects with pdf-lib, its page content by a small
 // interpreter of the operators ResultPdf writes, which places every string and box on the page.
@@ -710,5 +714,54 @@ describe('ResultPdf.build: characters outside the fonts', () => {
     const r = await build(text, 'Заголовок ’ 标题');
     expect(r.doc.getPageCount()).toBeGreaterThanOrEqual(1);
     for (const l of r.lines) expect(l.right).toBeLessThanOrEqual(rightEdge);
+  });
+});
+
+describe('ResultPdf.build: the pages stay as they were', () => {
+  // The decompressed content stream of every page, as SHA-256, for inputs that reach every
+  // rule of the layout; taken from the builder before its deflate and its worker changed.
+  let every7th = '';
+  for (let c = 0; c < 0x3000; c += 7) every7th += String.fromCodePoint(c);
+  every7th += '😀🎉🇺🇸' + String.fromCodePoint(0x10ffff);
+  const cases: Array<[string, () => [string, string]]> = [
+    ['one word', () => ['Hello', 'Title']],
+    [
+      'mixed characters',
+      () => [
+        'It’s “quoted” — a (test) \\ with € 中文 😀 \u0001 and\ttabs\r\n  indented\n\nnext \u0085 x',
+        '  Заголовок ’ 标题 ',
+      ],
+    ],
+    ['prose, wrapped heading', () => [prose(3000) + '\n\n' + prose(500, 7), prose(40) + ' 中']],
+    [
+      'long words and boxes',
+      () => [
+        `before ${'W'.repeat(40) + 'i'.repeat(300) + 'm'.repeat(60)} after ${'中'.repeat(200)}`,
+        'Long',
+      ],
+    ],
+    [
+      '20,000 lines',
+      () => [Array.from({ length: 20_000 }, (_, i) => `${i + 1}`).join('\n'), 'Result'],
+    ],
+    ['every 7th code point', () => [every7th, '']],
+  ];
+  const nodeDeflate: DeflateStreams = async (streams) => streams.map((s) => deflateSync(s));
+  const hashes = (r: ReadBack) =>
+    r.contents.map((c) => createHash('sha256').update(c, 'latin1').digest('hex'));
+
+  it.each(cases)('%s: the same content streams, whichever deflate', async (name, input) => {
+    const [text, title] = input();
+    const expected = (pageHashes as Record<string, string[]>)[name];
+    expect(hashes(await build(text, title))).toEqual(expected);
+    expect(hashes(await readBack(await buildResultPdfFile(text, title, nodeDeflate)))).toEqual(
+      expected,
+    );
+  });
+
+  it('builds on the background worker', async () => {
+    const worker = fakePlatform().worker;
+    await ResultPdf.build('x', 'y');
+    expect(worker.pdfBuilds).toBe(1);
   });
 });

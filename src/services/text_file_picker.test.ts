@@ -241,29 +241,43 @@ describe('decoding', () => {
     expect(await TextFilePicker._decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
     expect(worker.calls).toBe(0);
 
-    expect(await TextFilePicker._decode(aboveLimit)).toBe(new TextDecoder().decode(aboveLimit));
+    const expected = new TextDecoder().decode(aboveLimit);
+    expect(await TextFilePicker._decode(aboveLimit)).toBe(expected);
     expect(worker.calls).toBe(1);
   });
 
-  it('hands the worker a private copy and leaves the caller’s bytes untouched', async () => {
+  it('hands bytes that fill their buffer over as they are: no copy on the UI thread', async () => {
     const worker = fakePlatform().worker;
     const received: Uint8Array[] = [];
-    vi.spyOn(worker, 'decodeUtf8').mockImplementation(async (copy) => {
-      received.push(copy);
-      // As the Web Worker adapter does: the copy's buffer is transferred away.
-      const moved = structuredClone(copy, { transfer: [copy.buffer] });
-      return _decodeUtf8(moved);
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
+    });
+    const fresh = textOfSize(204_801);
+    const expected = new TextDecoder().decode(fresh);
+
+    expect(await TextFilePicker._decode(fresh)).toBe(expected);
+    expect(received).toHaveLength(1);
+    expect(received[0] === fresh).toBe(true);
+    expect(fresh.byteLength).toBe(0); // transferred away
+  });
+
+  it('copies a view into a larger buffer and leaves the caller’s bytes untouched', async () => {
+    const worker = fakePlatform().worker;
+    const received: Uint8Array[] = [];
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
     });
     const backing = textOfSize(204_801 + 20);
-    const bytes = backing.subarray(10, 10 + 204_801); // a view into a larger buffer
+    const bytes = backing.subarray(10, 10 + 204_801);
     const before = bytes.slice();
 
-    const text = await TextFilePicker._decode(bytes);
-
-    expect(text).toBe(new TextDecoder().decode(before));
+    expect(await TextFilePicker._decode(bytes)).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
-    expect(received[0]!.buffer).not.toBe(bytes.buffer);
-    expect(received[0]!.byteLength).toBe(0); // transferred: it was the copy
+    expect(received[0] === bytes).toBe(false);
     expect(bytes.byteLength).toBe(204_801);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
