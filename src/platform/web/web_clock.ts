@@ -1,4 +1,4 @@
-import type { Clock, LocalDateTime } from '../clock';
+import { sleepOnTimers, type Clock, type LocalDateTime } from '../clock';
 
 /** The browser's clocks; the wall clock has sub-millisecond resolution where the browser gives it. */
 export class WebClock implements Clock {
@@ -24,7 +24,7 @@ export class WebClock implements Clock {
     return performance.now();
   }
 
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepOnTimers(ms, signal);
   }
 }
