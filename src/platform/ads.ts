@@ -8,7 +8,10 @@
  * call recorded.
  */
 export interface AdsPort {
-  /** Initialises the SDK once; answers the state of each mediation adapter. May fail. */
+  /**
+   * Initialises the SDK once; answers whether it has finished and the state of each mediation
+   * adapter as far as the SDK reports them. May fail.
+   */
   initialize(): Promise<AdsInitializationStatus>;
   /**
    * Requests an app-open ad. Completes as soon as the SDK has taken the request; the outcome
@@ -33,7 +36,12 @@ export interface AdapterStatus {
 }
 
 export interface AdsInitializationStatus {
-  /** Adapter name to its status, in the SDK's order. */
+  /**
+   * True when the SDK has finished initialising; false when it has only started (on Android the
+   * plugin answers before the SDK is done and tells neither its end nor any adapter state).
+   */
+  readonly finished: boolean;
+  /** Adapter name to its status, in the SDK's order; empty when the SDK does not report them. */
   readonly adapterStatuses: ReadonlyMap<string, AdapterStatus>;
 }
 

@@ -7,7 +7,7 @@ import {
 } from '../platform/ads';
 import { Completer, waitAtMost } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
+import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { errorText } from './error_text';
@@ -25,6 +25,18 @@ const fallbackResumeWaitMs = 6_000;
 const resumeWaitMs = 4_000;
 const interstitialWaitMs = 10_000;
 const resumeRuleMicros = 10_000_000;
+/** Start-up waits for `initialize`, so the SDK's initialisation is given this long at most. */
+const sdkInitializeTimeoutMs = 10_000;
+/** A show that the SDK neither shows, fails nor rejects within this long is given up. */
+const showAnswerTimeoutMs = 10_000;
+
+/** The ads SDK did not answer its initialisation in time. */
+class AdsInitializeTimeoutError extends Error {
+  constructor() {
+    super(`the SDK did not answer within ${sdkInitializeTimeoutMs / 1000}s`);
+    this.name = 'TimeoutError';
+  }
+}
 
 /**
  * Owner of the ads SDK apart from the in-page ad views: initialises it once,
@@ -79,10 +91,21 @@ export class AdService {
     }
     if (this._initialized) return;
     try {
-      const status = await platform().ads.initialize();
-      this._log('initialized (release)');
+      const answer = await waitAtMost(
+        platform().clock,
+        platform().ads.initialize(),
+        sdkInitializeTimeoutMs,
+      );
+      if (!answer.completed) throw new AdsInitializeTimeoutError();
+      const status = answer.value;
+      // The Android plugin answers once the SDK has been started, before it is done, and
+      // reports no adapter states: the log says only what is known.
+      this._log(status.finished ? 'initialized (release)' : 'initialization started (release)');
       for (const [name, adapter] of status.adapterStatuses) {
         this._log(`adapter ${name}: ${adapter.state} ${adapter.description}`);
+      }
+      if (!status.finished && status.adapterStatuses.size === 0) {
+        this._log('adapter states: not reported by the SDK');
       }
       await this.loadStartupAppOpenAd();
     } catch (error) {
@@ -113,9 +136,13 @@ export class AdService {
         onLoaded: (ad) => {
           this._log('startup app open loaded');
           this._isLoadingStartupAppOpenAd = false;
-          // A load declared stuck may answer after its retry filled the slot: the later ad
-          // takes the slot and the one it replaces, never shown, is released.
-          this._startupAppOpenAd?.release();
+          // A load declared stuck may answer after its retry filled the slot, while that ad is
+          // being shown, or after the start-up offer has shown its ad: the ad already there
+          // stays, and the late one, which nothing would show, is released.
+          if (this._startupAppOpenAd !== null || this._startupAppOpenAdAttempted) {
+            ad.release();
+            return;
+          }
           this._startupAppOpenAd = ad;
         },
         onFailed: (error) => {
@@ -202,7 +229,7 @@ export class AdService {
     if (ad === null) return false;
     this._startupAppOpenAdAttempted = true;
     return this._showAppOpenAd(ad, () => {
-      this._startupAppOpenAd = null;
+      if (this._startupAppOpenAd === ad) this._startupAppOpenAd = null;
     });
   }
 
@@ -265,10 +292,12 @@ export class AdService {
       onSlotConsumed();
       return false;
     }
-    if (this._isShowingAppOpenAd) return false;
+    // One full-screen ad at a time, of either format.
+    if (this._isShowingAppOpenAd || this._isShowingInterstitialAd) return false;
     this._isShowingAppOpenAd = true;
     let shown = false;
     let slotConsumed = false;
+    const answered = new Completer<void>();
     const done = new Completer<void>();
     const consumeSlot = () => {
       if (slotConsumed) return;
@@ -278,11 +307,13 @@ export class AdService {
 
     ad.setFullScreenContentCallbacks({
       onShowed: () => {
+        answered.complete();
         this._log('app open full screen visible');
         shown = true;
         consumeSlot();
       },
       onFailedToShow: (failed, error) => {
+        answered.complete();
         this._log('app open failed to show: ' + this._describeAdError(error));
         consumeSlot();
         failed.release();
@@ -290,6 +321,7 @@ export class AdService {
         done.complete();
       },
       onDismissed: (dismissed) => {
+        answered.complete();
         this._log('app open dismissed');
         consumeSlot();
         dismissed.release();
@@ -300,10 +332,20 @@ export class AdService {
 
     this._log('showing app open ad');
     await this._sleep(pauseBeforeShowMs);
-    try {
-      await ad.show();
-    } catch (error) {
-      this._log('app open show threw an exception: ' + errorText(error));
+    void ad.show().then(
+      () => undefined,
+      (error: unknown) => {
+        if (answered.isCompleted) return;
+        answered.complete();
+        this._log('app open show threw an exception: ' + errorText(error));
+        consumeSlot();
+        this._isShowingAppOpenAd = false;
+        ad.release();
+        done.complete();
+      },
+    );
+    if (!(await this._answeredInTime(answered, ad))) {
+      this._log(`app open show not answered after ${showAnswerTimeoutMs / 1000}s`);
       consumeSlot();
       this._isShowingAppOpenAd = false;
       ad.release();
@@ -341,6 +383,9 @@ export class AdService {
     const s = this._switches;
     if (!s.allAds || !s.isOpenAd || !this._adsAvailable || !this._startupFlowCompleted) return;
     if (this._isShowingAppOpenAd || this._wentToBackground) return;
+    // A full-screen ad, or a system screen the app opened itself (file picker, save dialog,
+    // share sheet, external app), sends the app to the background without the user leaving it.
+    if (this._isShowingInterstitialAd || isOwnSystemScreenOpen()) return;
     this._backgroundedAt = platform().clock.nowMicros();
     this._wentToBackground = true;
     void this.loadResumeAppOpenAd();
@@ -355,13 +400,14 @@ export class AdService {
     if (!s.allAds || !s.isOpenAd || !this._adsAvailable || !this._startupFlowCompleted) return;
     if (!this._wentToBackground) return;
     this._wentToBackground = false;
-    if (this._isShowingAppOpenAd || this._backgroundedAt === null) return;
+    if (this._isShowingAppOpenAd || this._isShowingInterstitialAd) return;
+    if (this._backgroundedAt === null) return;
     const away = platform().clock.nowMicros() - this._backgroundedAt;
     if (this._hasShownResumeAppOpenAd && away < resumeRuleMicros) return;
     const ok = await this.waitForResumeAppOpenAd(resumeWaitMs);
     if (!ok) return;
-    this._hasShownResumeAppOpenAd = true;
-    await this._showResumeAppOpenAdIfAvailable();
+    // The 10-second rule starts only once an ad has been shown.
+    if (await this._showResumeAppOpenAdIfAvailable()) this._hasShownResumeAppOpenAd = true;
   }
 
   // ---- Interstitial ads --------------------------------------------------------------
@@ -425,22 +471,28 @@ export class AdService {
     const s = this._switches;
     if (!s.allAds || !s.isInterstitial || !this._adsAvailable || this._isShowingInterstitialAd)
       return;
+    if (this._isShowingAppOpenAd) return;
     if (this._interstitialAd === null) {
       const ok = await this.waitForInterstitialAd();
       if (!ok) return;
     }
+    // An app-open ad may have come on screen during the wait: the ad stays for the next call.
+    if (this._isShowingAppOpenAd || this._isShowingInterstitialAd) return;
     const ad = this._interstitialAd;
     this._interstitialAd = null;
     this._interstitialLoadOutcome = null;
     if (ad === null) return;
 
     this._isShowingInterstitialAd = true;
+    const answered = new Completer<void>();
     const done = new Completer<void>();
     ad.setFullScreenContentCallbacks({
       onShowed: () => {
+        answered.complete();
         this._log('interstitial showed full screen');
       },
       onFailedToShow: (failed, error) => {
+        answered.complete();
         this._log('interstitial failed to show: ' + this._describeAdError(error));
         this._isShowingInterstitialAd = false;
         failed.release();
@@ -448,6 +500,7 @@ export class AdService {
         void this.loadInterstitialAd();
       },
       onDismissed: (dismissed) => {
+        answered.complete();
         this._isShowingInterstitialAd = false;
         dismissed.release();
         done.complete();
@@ -456,10 +509,20 @@ export class AdService {
     });
 
     this._log('showing interstitial ad');
-    try {
-      await ad.show();
-    } catch (error) {
-      this._log('interstitial show threw exception: ' + errorText(error));
+    void ad.show().then(
+      () => undefined,
+      (error: unknown) => {
+        if (answered.isCompleted) return;
+        answered.complete();
+        this._log('interstitial show threw exception: ' + errorText(error));
+        this._isShowingInterstitialAd = false;
+        ad.release();
+        done.complete();
+        void this.loadInterstitialAd();
+      },
+    );
+    if (!(await this._answeredInTime(answered, ad))) {
+      this._log(`interstitial show not answered after ${showAnswerTimeoutMs / 1000}s`);
       this._isShowingInterstitialAd = false;
       ad.release();
       done.complete();
@@ -476,6 +539,22 @@ export class AdService {
 
   private _sleep(ms: number): Promise<void> {
     return platform().clock.sleep(ms);
+  }
+
+  /**
+   * Waits for the first answer to a show request (visible, failed to show, dismissed, or the
+   * request failing) for at most `showAnswerTimeoutMs`. When none comes, the ad's actions are
+   * dropped, so that a late answer touches nothing, and the caller gives the show up.
+   */
+  private async _answeredInTime(
+    answered: Completer<void>,
+    ad: AppOpenAd | InterstitialAd,
+  ): Promise<boolean> {
+    const result = await waitAtMost(platform().clock, answered.future, showAnswerTimeoutMs);
+    if (result.completed) return true;
+    answered.complete();
+    ad.setFullScreenContentCallbacks({});
+    return false;
   }
 
   /** Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad. */

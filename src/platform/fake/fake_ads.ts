@@ -179,6 +179,8 @@ export class FakeAds implements AdsPort {
   readonly calls: string[] = [];
   initializeBehaviour: 'ok' | 'fail' | 'plugin-missing' | 'never' = 'ok';
   initializeLatencyMs = 0;
+  /** False: initialisation answers when it has only started, as the Android plugin does. */
+  initializeFinished = true;
   adapterStatuses = new Map<string, AdapterStatus>([
     ['com.google.android.gms.ads.MobileAds', { state: 'ready', description: 'Fake SDK' }],
   ]);
@@ -229,7 +231,10 @@ export class FakeAds implements AdsPort {
       case 'plugin-missing':
         throw new PluginMissingError('"AdMob" plugin is not implemented on android');
       case 'ok':
-        return { adapterStatuses: new Map(this.adapterStatuses) };
+        return {
+          finished: this.initializeFinished,
+          adapterStatuses: new Map(this.adapterStatuses),
+        };
     }
   }
 

@@ -106,7 +106,8 @@ export class AdMobAds implements AdsPort {
     } catch (error) {
       throw fromPlugin(error);
     }
-    return { adapterStatuses: new Map() };
+    // The plugin answers as soon as the SDK has been started, before it is done.
+    return { finished: false, adapterStatuses: new Map() };
   }
 
   async loadAppOpenAd(request: FullScreenAdLoadRequest<AppOpenAd>): Promise<void> {

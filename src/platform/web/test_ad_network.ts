@@ -78,6 +78,7 @@ export class TestAdNetwork implements AdsPort {
         throw new Error('Test ad network: initialisation failed (dev scenario)');
       case 'ok':
         return {
+          finished: true,
           adapterStatuses: new Map([
             [testAdNetworkAdapterName, { state: 'ready', description: 'Browser test ad network' }],
           ]),
