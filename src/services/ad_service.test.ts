@@ -293,7 +293,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(wait.value).toBe(false);
     ads.pending('appOpen')[0]!.fill();
     expect(lines().at(-1)).toBe('startup app open loaded');
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
   });
 
   test('a stuck load that answers while the retry’s ad is being shown: that ad is shown, the late one released', async () => {
@@ -307,7 +307,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     await advance(50);
     expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
     expect(ads.calls).toContain('release appOpen#2');
-    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
     ads.onScreen[0]!.dismiss();
     await advance(0);
     expect(offer.value).toBe(true);
@@ -326,7 +326,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(offer.value).toBe(true);
     ads.pending('appOpen')[0]!.fill();
     expect(ads.calls.at(-1)).toBe('release appOpen#2');
-    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
   });
 
   test('a stuck load that fails after its retry filled the slot leaves that ad in the slot', async () => {
@@ -337,7 +337,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(wait.value).toBe(true);
     ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
     expect(lines().at(-1)).toBe(`startup app open failed: ${noFill}`);
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
   });
 
   test('a stuck load that fills the slot while the retry request fails leaves that ad in the slot', async () => {
@@ -357,8 +357,8 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       'startup app open loaded',
       'startup app open load threw: Error: bridge broke',
     ]);
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
-    expect(svc()['_isLoadingStartupAppOpenAd']).toBe(false);
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
+    expect(svc()['_startupSlot'].isLoading).toBe(false);
   });
 
   test('an ad already in the slot answers at once, without a load', async () => {
@@ -382,7 +382,7 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
     await advance(1);
     expect(ads.onScreen).toHaveLength(1);
     // The slot is emptied as soon as the ad is visible, before it closes.
-    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
     expect(offer.done).toBe(false);
     await advance(5_000);
     ads.onScreen[0]!.dismiss();
@@ -396,7 +396,7 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
       'app open dismissed',
     ]);
     expect(ads.calls.slice(-2)).toEqual(['show appOpen#1', 'release appOpen#1']);
-    expect(svc()['_isShowingAppOpenAd']).toBe(false);
+    expect(svc()['_showing']).toBeNull();
     // The start-up offer happens once.
     expect(await svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000)).toBe(false);
   });
@@ -501,8 +501,8 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
         line,
       ]);
       expect(ads.calls.at(-1)).toBe('release appOpen#1');
-      expect(svc()['_startupAppOpenAd']).toBeNull();
-      expect(svc()['_isShowingAppOpenAd']).toBe(false);
+      expect(svc()['_startupSlot'].ad).toBeNull();
+      expect(svc()['_showing']).toBeNull();
     },
   );
 });
@@ -594,7 +594,7 @@ describe('returning from the background', () => {
     void svc().handleAppResumed();
     await advance(50);
     expect(ads.onScreen).toHaveLength(1);
-    expect(svc()['_resumeAppOpenAd']).toBeNull();
+    expect(svc()['_resumeSlot'].ad).toBeNull();
     expect(loadCalls('appOpen')).toHaveLength(3); // startup, first resume, replacement
   });
 
@@ -651,7 +651,7 @@ describe('returning from the background', () => {
     expect(resumed.at - start).toBe(doneAt);
     if (!shown && settle.as === 'fill') {
       // The late ad is offered on the next return.
-      expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+      expect(svc()['_resumeSlot'].ad).not.toBeNull();
       svc().handleAppBackgrounded();
       void svc().handleAppResumed();
       await advance(50);
@@ -677,7 +677,7 @@ describe('returning from the background', () => {
     await advance(100);
     expect(resumed.done).toBe(true);
     expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
-    expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
     ads.onScreen[0]!.dismiss();
     await advance(0);
     expect(offer.value).toBe(true);
@@ -714,7 +714,7 @@ describe('returning from the background', () => {
       expect(await svc().waitForResumeAppOpenAd(4_000)).toBe(false);
       expect(lines()).toEqual([line]);
       expect(svc()['_adsAvailable']).toBe(available);
-      expect(svc()['_isLoadingResumeAppOpenAd']).toBe(false);
+      expect(svc()['_resumeSlot'].isLoading).toBe(false);
     },
   );
 });
@@ -837,7 +837,7 @@ describe('showInterstitialAdIfAvailable', () => {
       expect(call).toMatchObject({ done: true, at: 0 });
       expect(lines()).toEqual([line]);
       expect(svc()['_adsAvailable']).toBe(available);
-      expect(svc()['_isLoadingInterstitialAd']).toBe(false);
+      expect(svc()['_interstitialSlot'].isLoading).toBe(false);
     },
   );
 
@@ -900,7 +900,7 @@ describe('showInterstitialAdIfAvailable', () => {
       ]);
       expect(ads.calls).toContain('release interstitial#1');
       expect(loadCalls('interstitial')).toHaveLength(2);
-      expect(svc()['_isShowingInterstitialAd']).toBe(false);
+      expect(svc()['_showing']).toBeNull();
     },
   );
 
@@ -1048,7 +1048,7 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
     await advance(0);
     expect(call.done).toBe(true);
     expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
-    expect(svc()['_interstitialAd']).not.toBeNull();
+    expect(svc()['_interstitialSlot'].ad).not.toBeNull();
   });
 
   test('a resume ad that arrives while an interstitial is on screen waits in its slot', async () => {
@@ -1066,8 +1066,8 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
     await advance(100);
     expect(resumed.done).toBe(true);
     expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
-    expect(svc()['_resumeAppOpenAd']).not.toBeNull();
-    expect(svc()['_isShowingAppOpenAd']).toBe(false);
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    expect(svc()['_showing']).toBe('interstitial');
   });
 });
 
@@ -1100,8 +1100,8 @@ describe('bounded waits', () => {
       'app open show not answered after 10s',
     ]);
     expect(ads.calls.at(-1)).toBe('release appOpen#1');
-    expect(svc()['_isShowingAppOpenAd']).toBe(false);
-    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(svc()['_showing']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
     // The resume ad can be shown afterwards.
     ads.appOpen.show = 'show';
     svc().markStartupFlowCompleted();
@@ -1126,7 +1126,7 @@ describe('bounded waits', () => {
       'interstitial show not answered after 10s',
       'interstitial loaded',
     ]);
-    expect(svc()['_isShowingInterstitialAd']).toBe(false);
+    expect(svc()['_showing']).toBeNull();
     expect(ads.calls).toContain('release interstitial#1');
   });
 
