@@ -4,8 +4,8 @@
 // by keyboard alone, in the real browser.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
+import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
-import { openTranslator } from '../fixtures/open_pages';
 
 /** The app's fixed colour pairs that fall short of 4.5:1, with the ratio axe measures. */
 const fixedContrast = [
@@ -46,6 +46,13 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   await shot(page, `a11y_${view}`);
   expect(violationsBeyondFixedColours(violations), view).toEqual([]);
+}
+
+/** Opens the translator page from the home grid, with the ads off. */
+async function openTranslator(page: Page): Promise<void> {
+  await openApp(page);
+  await toolCard(page, 'Translator').click();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 }
 
 const translator = (page: Page) => ({

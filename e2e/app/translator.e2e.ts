@@ -3,8 +3,8 @@
 // e2e/screenshots/ (kept out of git), to be looked at.
 import type { Request, Route } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
-import { openTranslator } from '../fixtures/open_pages';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
@@ -55,10 +55,10 @@ async function upload(
   await (await chooser).setFiles(file);
 }
 
-let fromHome = false;
-
 test.beforeEach(async ({ page }) => {
-  ({ fromHome } = await openTranslator(page));
+  await openApp(page);
+  await toolCard(page, 'Translator').click();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {
@@ -399,22 +399,22 @@ test('leaving the page during a request records nothing', async ({ page }) => {
   await p.translate.click();
   const route = await routed;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  await page.goBack();
-  const answer = { status: 200, contentType: 'text/plain; charset=utf-8', body: 'late answer' };
-  if (fromHome) {
-    // Back on the home grid: the answer reaches the app, which drops it.
-    await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeHidden();
-    const finished = page.waitForEvent('requestfinished', isGenerate);
-    await route.fulfill(answer);
-    await finished;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
-    await expect(page.getByTestId('snack')).toHaveCount(0);
-  } else {
-    // The translator is the app's first page: back leaves the app, and the answer goes nowhere.
-    await route.fulfill(answer).catch(() => undefined);
-    await page.goto('/');
-  }
+  // The page's back arrow closes it while the answer is held; the app stays open.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCount(0);
+  // Now the answer arrives, and the app drops it.
+  const finished = page.waitForEvent('requestfinished', isGenerate);
+  await route.fulfill({
+    status: 200,
+    contentType: 'text/plain; charset=utf-8',
+    body: 'late answer',
+  });
+  await finished;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  await expect(page.getByTestId('snack')).toHaveCount(0);
   expect(await storedHistory(page)).toEqual([]);
+  await expect(toolCard(page, 'Translator')).toBeVisible();
 });
 
 test.describe('on a desktop screen', () => {

@@ -60,6 +60,7 @@ describe('_wordCount', () => {
     ['one', 1],
     ['a\nb\tc  d', 4],
     ['x\u00a0y', 2],
+    ['\u0085a\u0085b\u0085', 2],
   ])('counts %j as %i', (text, count) => {
     expect(_wordCount(text)).toBe(count);
   });
@@ -129,7 +130,7 @@ describe('_LanguageTranslatorScreenState', () => {
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
     const service = fakeTextService();
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('   \n  \n');
+    state._input.setTextWithCaretAtEnd('   \n \u0085 \n');
     await state._translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(service.prompts).toEqual([]);
@@ -163,7 +164,7 @@ describe('_LanguageTranslatorScreenState', () => {
       const { state, snacks } = makeState();
       state._setSourceLanguage(source);
       state._setTargetLanguage(target);
-      state._input.setTextWithCaretAtEnd('  Good morning ');
+      state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
       const run = state._translate();
       expect(state._translating).toBe(true);
       await run;
@@ -171,7 +172,7 @@ describe('_LanguageTranslatorScreenState', () => {
       // The client trims the answer.
       expect(state._translation).toBe('صبح بخیر');
       expect(state._translating).toBe(false);
-      expect(state._input.text).toBe('  Good morning ');
+      expect(state._input.text).toBe('\u0085 Good morning ');
       const [entry, ...older] = HistoryController.instance.entries;
       expect(older).toEqual([]);
       expect(entry!.feature).toBe('Translator');
@@ -303,7 +304,7 @@ describe('_uploadFile', () => {
     ['txt', 'Selected file is empty'],
     ['md', 'Selected file is empty'],
   ])('leaves the field alone for an empty .%s and says "%s"', async (extension, message) => {
-    pick(PickTextResult.ok(new PickedTextFile(' \n\t', extension)));
+    pick(PickTextResult.ok(new PickedTextFile(' \n\t\u0085', extension)));
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('keep me');
     await state._uploadFile();
