@@ -6,7 +6,7 @@ import { Scaffold } from './scaffold';
 import { SnackMessenger, snackColors, snackExitMs } from './snack';
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
