@@ -58,7 +58,8 @@ async function home(page) {
 /** @param {Page} page @param {string} title */
 async function openTool(page, title) {
   await home(page);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  // A card is named by its title followed by its subtitle.
+  await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
   await page
     .getByRole('heading', { name: title === 'Translator' ? 'Language Translator' : title })
     .waitFor({ timeout: patience });
@@ -87,7 +88,7 @@ const shots = [
     /** @param {Page} page */
     async show(page) {
       await home(page);
-      await page.getByRole('button', { name: 'Lexorin', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Lexorin / }).waitFor();
     },
   },
   {

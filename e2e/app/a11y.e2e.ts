@@ -4,7 +4,7 @@
 // by keyboard alone, in the real browser.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, setScenario, tabItem, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
 
 /** The app's fixed colour pairs that fall short of 4.5:1, with the ratio axe measures. */
@@ -12,11 +12,12 @@ const fixedContrast = [
   { name: 'white on the green buttons ("Translate")', fg: '#ffffff', bg: '#10b981', ratio: 2.53 },
   { name: 'green text on white ("Upload File")', fg: '#10b981', bg: '#ffffff', ratio: 2.53 },
   {
-    name: 'slate-grey placeholder on white ("Translation will appear here...")',
+    name: 'slate-grey secondary text on white ("Translation will appear here...")',
     fg: '#94a3b8',
     bg: '#ffffff',
     ratio: 2.56,
   },
+  { name: "teal on white (the selected tab's label)", fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
 ] as const;
 
 /** The violations of an axe run, less the contrast of the app's fixed colour pairs. */
@@ -39,9 +40,15 @@ function violationsBeyondFixedColours(violations: Result[]): string[] {
 }
 
 async function expectAccessible(page: Page, view: string): Promise<void> {
-  // Wait for the entrance animations, so that colours are measured as they end.
+  // Wait for the entrance animations, so that colours are measured as they end (spinners and
+  // other endless animations are left running).
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   await shot(page, `a11y_${view}`);
@@ -63,6 +70,36 @@ const translator = (page: Page) => ({
 });
 
 test.describe('axe finds nothing beyond the fixed colours', () => {
+  test('the splash page', async ({ page }) => {
+    // The startup ad never comes, so the splash page stays for its whole 8 s budget.
+    await setScenario(page, { ads: { appOpen: 'never' } });
+    await page.goto('/');
+    await expect(page.getByText('Loading content')).toBeVisible();
+    await expectAccessible(page, 'splash');
+    await expect(page.getByText('Loading content')).toBeVisible();
+  });
+
+  test('the home grid', async ({ page }) => {
+    await openApp(page);
+    await expectAccessible(page, 'home');
+  });
+
+  for (const tab of ['History', 'Settings'] as const) {
+    test(`the ${tab.toLowerCase()} tab`, async ({ page }) => {
+      await openApp(page);
+      await tabItem(page, tab).click();
+      await expect(page.getByRole('heading', { name: tab })).toBeVisible();
+      await expectAccessible(page, tab.toLowerCase());
+    });
+  }
+
+  test('a full-screen test ad over the home grid', async ({ page }) => {
+    await openApp(page, { remoteConfig: { isOpenAd: false, isBannerAd: false } });
+    await toolCard(page, 'Translator').click();
+    await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+    await expectAccessible(page, 'interstitial_test_ad');
+  });
+
   test('the translator page', async ({ page }) => {
     await openTranslator(page);
     await expectAccessible(page, 'translator');
