@@ -182,11 +182,11 @@ describe('initialize', () => {
   });
 });
 
-describe('waitForStartupAppOpenAd: the three phases', () => {
+describe('waitForStartupAppOpenAd: the three waits', () => {
   // Every load answers 300 ms after its request; the first wait is 2 s.
   test.each([
     {
-      name: 'fills in phase 1',
+      name: 'fills during the first wait',
       queue: ['fill'],
       result: true,
       at: 400,
@@ -194,7 +194,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       expected: ['startup app open loaded'],
     },
     {
-      name: 'fails early: phase 1 polls to its deadline, phase 2 retries',
+      name: 'fails early: the first wait polls to its deadline, then the load is retried',
       queue: ['fail', 'fill'],
       result: true,
       at: 2_400,
@@ -206,7 +206,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'stuck: phase 3 resets the flag and retries',
+      name: 'stuck: the loading flag is reset and the load retried',
       queue: ['never', 'fill'],
       result: true,
       at: 2_400,
@@ -217,7 +217,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'the retry of phase 2 is stuck: phase 3 follows after 8 s',
+      name: 'the retry of a load that ended empty is stuck: the reset follows after 8 s',
       queue: ['fail', 'never', 'fill'],
       result: true,
       at: 10_400,
@@ -241,7 +241,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'phase 3 retry fails',
+      name: 'the retry after the reset fails',
       queue: ['never', 'fail'],
       result: false,
       at: 8_000,
@@ -266,7 +266,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'all three phases, three loads, no ad',
+      name: 'all three waits, three loads, no ad',
       queue: ['fail', 'never', 'never'],
       result: false,
       at: 16_000,
