@@ -1,31 +1,53 @@
 // The Material glyphs the app draws, by their names in the icon font (`name` = the filled
 // style, `name_outlined` = the outlined one). Only the glyphs listed here are bundled: add a
 // line when a page needs another one.
+import allInclusive from '@material-design-icons/svg/filled/all_inclusive.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
+import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
+import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import contentPasteOutlined from '@material-design-icons/svg/outlined/content_paste.svg?raw';
+import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
+import emailOutlined from '@material-design-icons/svg/outlined/email.svg?raw';
 import fileUpload from '@material-design-icons/svg/filled/file_upload.svg?raw';
 import fileUploadOutlined from '@material-design-icons/svg/outlined/file_upload.svg?raw';
+import formatListNumbered from '@material-design-icons/svg/filled/format_list_numbered.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
 import keyboardArrowDown from '@material-design-icons/svg/filled/keyboard_arrow_down.svg?raw';
+import manageSearch from '@material-design-icons/svg/filled/manage_search.svg?raw';
+import menuBookOutlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
+import notes from '@material-design-icons/svg/filled/notes.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import spellcheck from '@material-design-icons/svg/filled/spellcheck.svg?raw';
 import swapVert from '@material-design-icons/svg/filled/swap_vert.svg?raw';
+import tag from '@material-design-icons/svg/filled/tag.svg?raw';
 import translate from '@material-design-icons/svg/filled/translate.svg?raw';
 
 const sources = {
+  all_inclusive: allInclusive,
   arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
+  autorenew,
+  check_circle_outline: checkCircleOutline,
   content_copy: contentCopy,
   content_paste_outlined: contentPasteOutlined,
+  delete_outline: deleteOutline,
   download,
+  email_outlined: emailOutlined,
   file_upload: fileUpload,
   file_upload_outlined: fileUploadOutlined,
+  format_list_numbered: formatListNumbered,
+  history,
   keyboard_arrow_down: keyboardArrowDown,
+  manage_search: manageSearch,
+  menu_book_outlined: menuBookOutlined,
+  notes,
   share,
   spellcheck,
   swap_vert: swapVert,
+  tag,
   translate,
 } as const;
 
