@@ -140,10 +140,7 @@ describe('HistoryScreen', () => {
   const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
   const cards = () => screen.queryAllByRole('article');
   const filter = (name: string) =>
-    within(screen.getByRole('group', { name: 'Filter by tool' })).getByRole('button', {
-      name,
-      exact: true,
-    });
+    within(screen.getByRole('group', { name: 'Filter by tool' })).getByRole('button', { name });
   const dialog = () => screen.getByRole('alertdialog');
 
   it('starts on "All" with the empty view, its image falling back to the history glyph', () => {
