@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
 import { trimText } from '../models/white_space';
 import type { LocalDateTime } from '../platform/clock';
@@ -175,52 +175,16 @@ export function HistoryScreen() {
       <div className="hs-banner">
         <AppBannerAd />
       </div>
-      <FilterStrip state={state} />
-      {entries.length === 0 ? <_EmptyView /> : <EntryList entries={entries} state={state} />}
+      <_FilterStrip state={state} />
+      {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
     </Scaffold>
   );
 }
 
-/**
- * Keeps a scrolling box's offset while its tab is hidden: the offset is noted on every scroll
- * and put back when the box is laid out again after having had no size.
- */
-function useKeptScroll<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    const box = ref.current;
-    if (!box) return undefined;
-    let offset = { left: box.scrollLeft, top: box.scrollTop };
-    const onScroll = () => {
-      if (box.clientWidth > 0) offset = { left: box.scrollLeft, top: box.scrollTop };
-    };
-    box.addEventListener('scroll', onScroll, { passive: true });
-    let observer: ResizeObserver | null = null;
-    if (typeof ResizeObserver === 'function') {
-      let hidden = false;
-      observer = new ResizeObserver(() => {
-        const noSize = box.clientWidth === 0 && box.clientHeight === 0;
-        if (hidden && !noSize) {
-          box.scrollLeft = offset.left;
-          box.scrollTop = offset.top;
-        }
-        hidden = noSize;
-      });
-      observer.observe(box);
-    }
-    return () => {
-      box.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, []);
-  return ref;
-}
-
-function FilterStrip({ state }: { state: _HistoryScreenState }) {
-  const rowRef = useKeptScroll<HTMLDivElement>();
+function _FilterStrip({ state }: { state: _HistoryScreenState }) {
   return (
     <div className="hs-filters">
-      <div className="hs-filters__row" role="group" aria-label="Filter by tool" ref={rowRef}>
+      <div className="hs-filters__row" role="group" aria-label="Filter by tool">
         {_filters.map((name, index) => (
           <button
             key={name}
@@ -266,17 +230,16 @@ function cardKeys(entries: readonly HistoryEntry[]): string[] {
   });
 }
 
-function EntryList({
+function _EntryList({
   entries,
   state,
 }: {
   entries: readonly HistoryEntry[];
   state: _HistoryScreenState;
 }) {
-  const listRef = useKeptScroll<HTMLUListElement>();
   const keys = cardKeys(entries);
   return (
-    <ul className="hs-list" aria-label="Saved results" ref={listRef}>
+    <ul className="hs-list" aria-label="Saved results">
       {entries.map((entry, index) => (
         <li key={keys[index]} className="hs-list__item">
           <_EntryCard entry={entry} state={state} />
