@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { formatLocalDateTime } from '../models/history_entry';
 import { trimText } from '../models/white_space';
 import { localNow, waitAtMost, type LocalDateTime } from '../platform/clock';
@@ -248,7 +249,32 @@ function _BottomActionButton({
       }}
     >
       {busy ? <Spinner /> : <Glyph name={icon} size={20} />}
-      <span className="rs-action__label">{busy ? 'Please wait...' : label}</span>
+      <FittedLabel text={busy ? 'Please wait...' : label} />
     </button>
+  );
+}
+
+/** One line of 16 pt text, scaled down when the button is too narrow for it. */
+function FittedLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const label = ref.current;
+    if (!label) return undefined;
+    const fit = () => {
+      label.style.fontSize = '';
+      const natural = label.scrollWidth;
+      const room = label.clientWidth;
+      if (natural > room && room > 0) label.style.fontSize = `${(16 * room) / natural}px`;
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(label.parentElement ?? label);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className="rs-action__label">
+      {text}
+    </span>
   );
 }
