@@ -335,3 +335,34 @@ test('a browser that cannot share files says so', async ({ page }) => {
   await expect(ui(page).snack).toHaveCSS('background-color', 'rgb(239, 68, 68)');
   await shot(page, 'result_share_failed');
 });
+
+test('an interstitial before a save: the button takes its busy form only after the ad', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { showSaveFilePicker: () => new Promise(() => undefined) });
+  });
+  await openApp(page, {
+    remoteConfig: { isOpenAd: false, isBannerAd: false },
+    ads: { latencyMs: 50 },
+  });
+  const ad = page.getByRole('dialog', { name: 'Test ad' });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await toolCard(page, 'Spelling Checker').click();
+  await closeAd.click();
+  await expect(page.getByRole('heading', { name: 'Spelling Checker' })).toBeVisible();
+  await run(page, 'Spelling Checker', 'speling');
+  const p = ui(page);
+  await p.download.click();
+  await expect(ad).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toHaveCount(0);
+  await shot(page, 'result_interstitial');
+  await closeAd.click();
+  // The save picker stays open: the save is busy, and a share runs beside it.
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toBeVisible();
+  await p.share.click();
+  await closeAd.click();
+  await expect.poll(async () => (await stubs(page)).shared.length).toBe(1);
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toBeVisible();
+  await shot(page, 'result_save_busy');
+});
