@@ -19,8 +19,8 @@ export interface HttpResponse {
  * with the client's own error when no answer comes (no connection, name look-up, TLS, reset,
  * abort). Redirects are followed as the browser follows them: a fetch that stops at a redirect
  * only sees an opaque answer without its status.
- * Web and Android: `fetch` (on Android the WebView's, with CORS handled by the service);
- * fake: a scripted handler.
+ * Web: `fetch`; Android: Capacitor's native HTTP (`CapacitorHttp`), not subject to CORS, redirects
+ * not followed, the client's abort signal honoured; fake: a scripted handler.
  */
 export interface HttpClient {
   post(request: HttpPostRequest): Promise<HttpResponse>;
