@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import checkFile from 'eslint-plugin-check-file';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 // Device facilities are reached only through src/platform; everything else talks to ports.
@@ -18,12 +20,63 @@ const deviceModules = {
       ],
       message: 'Device APIs live behind the ports in src/platform.',
     },
-    {
-      group: ['**/platform/web/*', '**/platform/native/*', '**/platform/fake/*'],
-      message: 'Import the port, not an adapter; main.tsx installs the adapters.',
-    },
   ],
 };
+
+// The layers import one way: main.tsx → screens → widgets → services → state → models. The
+// ports of src/platform and the settings serve every layer; the ui toolkit serves the screens
+// and widgets only; adapters are chosen by main.tsx alone (and by tests).
+const layer = (name, mayNotImport) => ({
+  target: `./src/${name}`,
+  from: mayNotImport.map((folder) => `./src/${folder}`),
+  message: `${name}/ sits below ${mayNotImport.join(', ')} in the layers and must not import them.`,
+});
+const layerZones = [
+  layer('models', ['state', 'services', 'widgets', 'screens', 'ui', 'main.tsx']),
+  layer('state', ['services', 'widgets', 'screens', 'ui', 'main.tsx']),
+  layer('services', ['widgets', 'screens', 'ui', 'main.tsx']),
+  layer('widgets', ['screens', 'main.tsx']),
+  layer('screens', ['main.tsx']),
+  layer('ui', ['state', 'services', 'widgets', 'screens', 'main.tsx']),
+  layer('platform', ['models', 'state', 'services', 'widgets', 'screens', 'ui', 'main.tsx']),
+];
+const adapterZone = {
+  target: './src',
+  from: ['./src/platform/web', './src/platform/native', './src/platform/fake'],
+  message: 'Import the port, not an adapter; main.tsx installs the adapters.',
+};
+
+// Browser globals are device facilities too: only src/platform reaches them. The view layer
+// (screens, widgets, ui) may work with `document` and `window` for drawing.
+const storageAndNetwork = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'fetch',
+  'XMLHttpRequest',
+].map((name) => ({
+  name,
+  message: `${name} is a device facility: reach it through a port in src/platform.`,
+}));
+const viewOnly = ['document', 'window', 'location', 'open', 'alert', 'confirm', 'prompt'].map(
+  (name) => ({
+    name,
+    message: `${name} belongs to the view layer or src/platform, not to services, state or models.`,
+  }),
+);
+const windowDevices = [
+  'open',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'fetch',
+  'location',
+].map((property) => ({
+  object: 'window',
+  property,
+  message: `window.${property} is a device facility: reach it through a port in src/platform.`,
+}));
 
 export default tseslint.config(
   {
@@ -41,13 +94,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, 'check-file': checkFile },
+    plugins: { 'react-hooks': reactHooks, 'check-file': checkFile, 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'import-x/no-cycle': 'error',
       'check-file/filename-naming-convention': [
         'error',
         { 'src/**/*.{ts,tsx}': 'SNAKE_CASE' },
@@ -56,15 +111,23 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/screens/**',
-      'src/widgets/**',
-      'src/services/**',
-      'src/state/**',
-      'src/models/**',
-      'src/ui/**',
-    ],
+    files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', deviceModules] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/main.tsx', 'src/platform/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', deviceModules],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, adapterZone] }],
+      'no-restricted-globals': ['error', ...storageAndNetwork],
+      'no-restricted-properties': ['error', ...windowDevices],
+    },
+  },
+  {
+    files: ['src/services/**', 'src/state/**', 'src/models/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...storageAndNetwork, ...viewOnly] },
   },
 );

@@ -39,7 +39,7 @@ function pdfjsAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        const path = (request.url ?? '').split('?')[0];
+        const path = (request.url ?? '').split('?')[0] ?? '';
         let file: string | undefined;
         try {
           file = path.startsWith(base)

@@ -4,5 +4,5 @@
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-process.argv = [process.argv[0], 'cap', ...process.argv.slice(2)];
+process.argv = [process.execPath, 'cap', ...process.argv.slice(2)];
 require('@capacitor/cli/dist/index').run();

@@ -18,7 +18,7 @@ const defaults = JSON.parse(
  */
 function setting(env, name) {
   const value = env[name]?.trim();
-  return value ? value : defaults[name];
+  return value ? value : (defaults[name] ?? '');
 }
 
 /** The addresses the Firebase JS SDK's Remote Config talks to. */

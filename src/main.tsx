@@ -5,23 +5,24 @@ import { listenToBackButton } from './platform/native/native_adapters';
 import { createNativePlatform } from './platform/native/native_platform';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-import { LanguageTranslatorScreen } from './screens/language_translator_screen';
+import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
-import { makeDecodeWorker } from './services/decode_worker_factory';
+import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
 import { Navigator } from './ui/navigator';
 import { PhoneFrame } from './ui/phone_frame';
 
 /**
- * The application root: forwards the app's lifecycle to the ad service while it exists. Until
- * the main screen exists the app opens on the translator.
+ * The application root: opens on the splash page, carries the seed colour scheme (the phone
+ * frame), and forwards the app's lifecycle to the ad service while it exists. The title and
+ * the en-US locale are set by index.html and `main`.
  */
 export function MyApp() {
   useEffect(() => platform().lifecycle.subscribe(forwardLifecycle), []);
   return (
     <PhoneFrame>
-      <Navigator initial={() => <LanguageTranslatorScreen />} />
+      <Navigator initial={() => <SplashScreen />} />
     </PhoneFrame>
   );
 }
@@ -31,9 +32,9 @@ export function MyApp() {
  * back button closing the top page, dialog or menu; in a browser the browser's own.
  */
 export function deviceAdapters(): Platform {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(makeDecodeWorker);
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(workerFactories);
   listenToBackButton();
-  return createNativePlatform(makeDecodeWorker);
+  return createNativePlatform(workerFactories);
 }
 
 /** Steps 1–4 of start-up, each waiting for the one before. */

@@ -43,7 +43,7 @@ test('pdf.js is not in the start-up bundle', async ({ request }) => {
   const html = await (await request.get('/')).text();
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g),
-  ].map((match) => match[1]);
+  ].map((match) => match[1]!);
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
     const code = await (await request.get(script)).text();

@@ -3,6 +3,7 @@
 // e2e/screenshots/ (kept out of git) to be compared with the design by eye.
 import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
@@ -20,7 +21,7 @@ function promptOf(request: Request): string {
   const body = request.postDataBuffer()?.toString('utf8') ?? '';
   const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
   if (!match) throw new Error('No text_input field in the request');
-  return match[1];
+  return match[1] ?? '';
 }
 
 async function onePagePdf(text: string | null): Promise<Buffer> {
@@ -55,7 +56,8 @@ async function upload(
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
+  await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 });
 
@@ -117,9 +119,9 @@ test('type and translate: the answer on the page and in the stored history', asy
 
   const [entry, ...rest] = await storedHistory(page);
   expect(rest).toHaveLength(0);
-  expect(entry.feature).toBe('Translator');
-  expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-  expect(entry.output).toBe(shown);
+  expect(entry!.feature).toBe('Translator');
+  expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+  expect(entry!.output).toBe(shown);
   await shot(page, '03_translated');
 });
 
@@ -191,7 +193,7 @@ test('choose Detect Language from the source list', async ({ page }) => {
   );
   await expect(p.translation).toContainText(offlineLabel);
   const [entry] = await storedHistory(page);
-  expect(entry.input).toBe('From: Detect Language\nTo: Urdu\n\nBonjour tout le monde');
+  expect(entry!.input).toBe('From: Detect Language\nTo: Urdu\n\nBonjour tout le monde');
 });
 
 test('the target drop-down lists the 45 languages', async ({ page }) => {
@@ -307,12 +309,15 @@ test('leaving the page during a request records nothing', async ({ page }) => {
   await p.translate.click();
   await sent;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  // Back leaves the page (later: back to the home grid; now: out of the app).
-  await page.goBack();
-  await page.waitForTimeout(5000);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  // The page's back arrow closes it while the answer is on its way; the app stays open.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCount(0);
+  // The answer comes 4 s after the request and is dropped.
+  await page.waitForResponse((response) => isGenerate(response.request()));
+  await page.waitForTimeout(300);
   expect(await storedHistory(page)).toEqual([]);
+  await expect(toolCard(page, 'Translator')).toBeVisible();
 });
 
 test.describe('on a desktop screen', () => {

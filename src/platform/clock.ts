@@ -15,7 +15,10 @@ export interface LocalDateTime {
  * wall clock whose sleeps still run on `setTimeout`, so Vitest's fake timers drive them.
  */
 export interface Clock {
-  /** Microseconds since 1970-01-01T00:00:00Z, wall clock. */
+  /**
+   * Microseconds since 1970-01-01T00:00:00Z on the wall clock: it follows the system clock, also
+   * after the device slept or the clock was set, and within one millisecond never goes back.
+   */
   nowMicros(): number;
   /** The local date and time of an instant given in microseconds since the epoch. */
   localTime(micros: number): LocalDateTime;

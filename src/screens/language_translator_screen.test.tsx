@@ -31,6 +31,7 @@ function deferred<T>() {
 function makeState() {
   const messenger = new SnackMessenger();
   const state = new _LanguageTranslatorScreenState(messenger);
+  state.attach();
   const snacks = () =>
     [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
   return { state, messenger, snacks };
@@ -59,6 +60,7 @@ describe('_wordCount', () => {
     ['one', 1],
     ['a\nb\tc  d', 4],
     ['x\u00a0y', 2],
+    ['\u0085a\u0085b\u0085', 2],
   ])('counts %j as %i', (text, count) => {
     expect(_wordCount(text)).toBe(count);
   });
@@ -148,7 +150,7 @@ describe('_LanguageTranslatorScreenState', () => {
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
     const send = vi.spyOn(GenerateTextApi, 'generateText');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('   \n  \n');
+    state._input.setTextWithCaretAtEnd('   \n \u0085 \n');
     await state._translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(send).not.toHaveBeenCalled();
@@ -158,7 +160,7 @@ describe('_LanguageTranslatorScreenState', () => {
   it('sends the trimmed text, shows the answer and records it under "Translator"', async () => {
     const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('صبح بخیر');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('  Good morning ');
+    state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
     const run = state._translate();
     expect(state._translating).toBe(true);
     await run;
@@ -167,11 +169,11 @@ describe('_LanguageTranslatorScreenState', () => {
     );
     expect(state._translation).toBe('صبح بخیر');
     expect(state._translating).toBe(false);
-    expect(state._input.text).toBe('  Good morning ');
+    expect(state._input.text).toBe('\u0085 Good morning ');
     const [entry] = HistoryController.instance.entries;
-    expect(entry.feature).toBe('Translator');
-    expect(entry.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-    expect(entry.output).toBe('صبح بخیر');
+    expect(entry!.feature).toBe('Translator');
+    expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
+    expect(entry!.output).toBe('صبح بخیر');
     expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
     expect(snacks()).toEqual([]);
   });
@@ -182,11 +184,11 @@ describe('_LanguageTranslatorScreenState', () => {
     state._setSourceLanguage('Detect Language');
     state._input.setTextWithCaretAtEnd('Bonjour');
     await state._translate();
-    expect(send.mock.calls[0][0]).toMatch(
+    expect(send.mock.calls[0]![0]).toMatch(
       /^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/,
     );
     expect(
-      HistoryController.instance.entries[0].input.startsWith('From: Detect Language\nTo: Urdu'),
+      HistoryController.instance.entries[0]!.input.startsWith('From: Detect Language\nTo: Urdu'),
     ).toBe(true);
   });
 
@@ -197,7 +199,7 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd(text);
     expect(state._counterText).toBe('1500/1000 Words');
     await state._translate();
-    expect(send.mock.calls[0][0].endsWith(text)).toBe(true);
+    expect(send.mock.calls[0]![0].endsWith(text)).toBe(true);
   });
 
   it('allows the same language as source and target', async () => {
@@ -262,7 +264,7 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(send).toHaveBeenCalledWith(
       'Translate the following text from English to Urdu.\n\nHello',
     );
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
     expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
   });
 
@@ -274,7 +276,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const run = state._translate();
     const listener = vi.fn();
     state.addListener(listener);
-    state.dispose();
+    state.detach();
     answer.resolve('late');
     await run;
     expect(state._translation).toBe('');
@@ -290,7 +292,7 @@ describe('_LanguageTranslatorScreenState', () => {
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
-    state.dispose();
+    state.detach();
     answer.reject(new AppException('API failed (503): Service Unavailable'));
     await run;
     expect(snacks()).toEqual([]);
@@ -309,17 +311,18 @@ describe('_LanguageTranslatorScreenState', () => {
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
     await vi.waitFor(() => expect(state._translation).toBe('answer'));
-    state.dispose();
+    state.detach();
     write.resolve();
     await run;
     expect(store.values.get(historyStorageKey)).toContain('answer');
     expect(snacks()).toEqual([]);
   });
 
-  it('releases its editor when disposed', () => {
+  it('stops listening to its editor when the page closes', () => {
     const { state } = makeState();
-    state.dispose();
-    expect(state._input.disposed).toBe(true);
+    expect(state._input.hasListeners).toBe(true);
+    state.detach();
+    expect(state._input.hasListeners).toBe(false);
     expect(state.mounted).toBe(false);
   });
 });
@@ -345,7 +348,7 @@ describe('_uploadFile', () => {
     ['txt', 'Selected file is empty'],
     ['md', 'Selected file is empty'],
   ])('leaves the field alone for an empty .%s and says "%s"', async (extension, message) => {
-    pick(PickTextResult.ok(new PickedTextFile(' \n\t', extension)));
+    pick(PickTextResult.ok(new PickedTextFile(' \n\t\u0085', extension)));
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('keep me');
     await state._uploadFile();
@@ -375,7 +378,7 @@ describe('_uploadFile', () => {
     vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
     const { state, snacks } = makeState();
     const run = state._uploadFile();
-    state.dispose();
+    state.detach();
     picked.resolve(PickTextResult.ok(new PickedTextFile('', 'pdf')));
     await run;
     expect(snacks()).toEqual([]);
@@ -395,7 +398,7 @@ describe('_uploadFile', () => {
     expect(state._translating).toBe(true);
     answer.resolve('Hello translated');
     await run;
-    expect(HistoryController.instance.entries[0].input).toBe('From: English\nTo: Urdu\n\nHello');
+    expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
   });
 });
 
@@ -444,9 +447,9 @@ describe('LanguageTranslatorScreen', () => {
     const menu = screen.getByRole('menu', { name: 'Source language' });
     const entries = within(menu).getAllByRole('menuitem');
     expect(entries).toHaveLength(46);
-    expect(entries[0].textContent).toBe('Detect Language');
-    expect(entries[1].textContent).toBe('English');
-    await user().click(entries[0]);
+    expect(entries[0]!.textContent).toBe('Detect Language');
+    expect(entries[1]!.textContent).toBe('English');
+    await user().click(entries[0]!);
     expect(screen.getByRole('button', { name: 'Detect Language' })).toBeTruthy();
   });
 

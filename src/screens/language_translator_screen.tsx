@@ -15,6 +15,7 @@ import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { TextFilePicker, type PickTextResult } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
+import { isBlank, trimText, whiteSpaceClass } from '../models/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
@@ -79,11 +80,13 @@ export const _translatorFeature = 'Translator';
 /** Shown only: nothing limits the input to it. */
 export const _wordGoal = 1000;
 
+const whiteSpaceRun = new RegExp(`${whiteSpaceClass}+`);
+
 /** Number of pieces between runs of white space, after trimming; 0 for a blank text. */
 export function _wordCount(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = trimText(text);
   if (trimmed === '') return 0;
-  return trimmed.split(/\s+/).filter((piece) => piece !== '').length;
+  return trimmed.split(whiteSpaceRun).filter((piece) => piece !== '').length;
 }
 
 /** The prompt of step 4 for the trimmed `text`. */
@@ -118,6 +121,10 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   constructor(private readonly _messenger: SnackMessenger) {
     super();
+  }
+
+  override attach(): void {
+    super.attach();
     this._input.addListener(this._onInputChanged);
   }
 
@@ -155,7 +162,7 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   async _translate(): Promise<void> {
     if (this._translating) return;
-    const text = this._input.text.trim();
+    const text = trimText(this._input.text);
     if (text === '') {
       this._showSnack('Please type or upload some text');
       return;
@@ -201,7 +208,7 @@ export class _LanguageTranslatorScreenState extends PageState {
     }
     const file = result.file;
     if (!file) return; // cancelled
-    if (file.text.trim() === '') {
+    if (isBlank(file.text)) {
       this._showSnack(file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty');
       return;
     }
@@ -213,10 +220,9 @@ export class _LanguageTranslatorScreenState extends PageState {
     if (this.mounted) this._messenger.showSnack(message);
   }
 
-  override dispose(): void {
+  override detach(): void {
     this._input.removeListener(this._onInputChanged);
-    this._input.dispose();
-    super.dispose();
+    super.detach();
   }
 }
 
@@ -237,7 +243,7 @@ export function LanguageTranslatorScreen() {
   const messenger = useSnackMessenger();
   const state = usePageState(() => new _LanguageTranslatorScreenState(messenger));
   const dismissKeyboard = useDismissKeyboardOnDrag();
-  const translation = state._translation.trim();
+  const translation = trimText(state._translation);
 
   return (
     <Scaffold

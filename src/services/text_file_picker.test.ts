@@ -25,6 +25,8 @@ const pdfjsFake = vi.hoisted(() => {
     document: [] as FakeItem[][] | Error,
     /** When true, the document never opens. */
     hang: false,
+    /** A step that throws at once, before any document is opened. */
+    throwIn: null as 'PDFWorker' | 'getDocument' | null,
     params: [] as Record<string, unknown>[],
     tasks: [] as { destroy: ReturnType<typeof vi.fn> }[],
     workers: [] as { destroy: ReturnType<typeof vi.fn> }[],
@@ -39,6 +41,7 @@ vi.mock('pdfjs-dist', () => {
   class PDFWorker {
     destroy = vi.fn();
     constructor() {
+      if (pdfjsFake.throwIn === 'PDFWorker') throw new Error('Setting up fake worker failed');
       pdfjsFake.workers.push(this);
     }
   }
@@ -48,6 +51,7 @@ vi.mock('pdfjs-dist', () => {
     PDFWorker,
     getDocument(params: Record<string, unknown>) {
       pdfjsFake.params.push(params);
+      if (pdfjsFake.throwIn === 'getDocument') throw new Error('Invalid parameter object');
       const source = pdfjsFake.document;
       const promise = pdfjsFake.hang
         ? new Promise(() => undefined)
@@ -86,6 +90,7 @@ afterEach(() => {
   vi.useRealTimers();
   pdfjsFake.document = [];
   pdfjsFake.hang = false;
+  pdfjsFake.throwIn = null;
   pdfjsFake.params.length = 0;
   pdfjsFake.tasks.length = 0;
   pdfjsFake.workers.length = 0;
@@ -236,29 +241,43 @@ describe('decoding', () => {
     expect(await TextFilePicker._decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
     expect(worker.calls).toBe(0);
 
-    expect(await TextFilePicker._decode(aboveLimit)).toBe(new TextDecoder().decode(aboveLimit));
+    const expected = new TextDecoder().decode(aboveLimit);
+    expect(await TextFilePicker._decode(aboveLimit)).toBe(expected);
     expect(worker.calls).toBe(1);
   });
 
-  it('hands the worker a private copy and leaves the caller’s bytes untouched', async () => {
+  it('hands bytes that fill their buffer over as they are: no copy on the UI thread', async () => {
     const worker = fakePlatform().worker;
     const received: Uint8Array[] = [];
-    vi.spyOn(worker, 'decodeUtf8').mockImplementation(async (copy) => {
-      received.push(copy);
-      // As the Web Worker adapter does: the copy's buffer is transferred away.
-      const moved = structuredClone(copy, { transfer: [copy.buffer] });
-      return _decodeUtf8(moved);
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
+    });
+    const fresh = textOfSize(204_801);
+    const expected = new TextDecoder().decode(fresh);
+
+    expect(await TextFilePicker._decode(fresh)).toBe(expected);
+    expect(received).toHaveLength(1);
+    expect(received[0] === fresh).toBe(true);
+    expect(fresh.byteLength).toBe(0); // transferred away
+  });
+
+  it('copies a view into a larger buffer and leaves the caller’s bytes untouched', async () => {
+    const worker = fakePlatform().worker;
+    const received: Uint8Array[] = [];
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
     });
     const backing = textOfSize(204_801 + 20);
-    const bytes = backing.subarray(10, 10 + 204_801); // a view into a larger buffer
+    const bytes = backing.subarray(10, 10 + 204_801);
     const before = bytes.slice();
 
-    const text = await TextFilePicker._decode(bytes);
-
-    expect(text).toBe(new TextDecoder().decode(before));
+    expect(await TextFilePicker._decode(bytes)).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
-    expect(received[0].buffer).not.toBe(bytes.buffer);
-    expect(received[0].byteLength).toBe(0); // transferred: it was the copy
+    expect(received[0] === bytes).toBe(false);
     expect(bytes.byteLength).toBe(204_801);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
@@ -284,8 +303,8 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     const bytes = utf8('%PDF-1.7');
     await TextFilePicker._extractPdfText(bytes);
     const [params] = pdfjsFake.params;
-    expect(params.data).toEqual(bytes);
-    expect((params.data as Uint8Array).buffer).not.toBe(bytes.buffer);
+    expect(params!.data).toEqual(bytes);
+    expect((params!.data as Uint8Array).buffer).not.toBe(bytes.buffer);
     expect(params).toMatchObject({
       enableXfa: false,
       disableFontFace: true,
@@ -294,15 +313,15 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
       worker: pdfjsFake.workers[0],
     });
     expect(params).not.toHaveProperty('password');
-    expect(String(params.cMapUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/cmaps\/$/);
-    expect(String(params.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
+    expect(String(params!.cMapUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/cmaps\/$/);
+    expect(String(params!.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
   });
 
   it('releases the document and its worker after reading', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
     await TextFilePicker._extractPdfText(utf8('%PDF'));
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('gives "" and releases the document when pdf.js fails', async () => {
@@ -310,9 +329,19 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
       name: 'PasswordException',
     });
     expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['PDFWorker', 'getDocument'] as const)(
+    'gives "" when pdf.js throws in %s, before the document opens',
+    async (step) => {
+      pdfjsFake.throwIn = step;
+      expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
+      // A worker that was started is ended all the same.
+      for (const worker of pdfjsFake.workers) expect(worker.destroy).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('gives "" once the time limit has passed, and ends pdf.js’s worker', async () => {
     vi.useFakeTimers();
@@ -323,12 +352,12 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     await vi.advanceTimersByTimeAsync(PDF_TEXT_TIME_LIMIT_MS - 1);
     expect(result).toBeUndefined();
     expect(pdfjsFake.tasks).toHaveLength(1);
-    expect(pdfjsFake.tasks[0].destroy).not.toHaveBeenCalled();
+    expect(pdfjsFake.tasks[0]!.destroy).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe('');
-    expect(pdfjsFake.tasks[0].destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0].destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('has a time limit of 20 seconds', () => {

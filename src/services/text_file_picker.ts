@@ -103,6 +103,8 @@ function loadPdfJs(): Promise<PdfJs> {
  * it holds under a sub-path and under Capacitor's https://localhost/.
  */
 function appAssetUrl(path: string): string {
+  // The page's own address is the one browser global this service reads: it anchors the path.
+  // eslint-disable-next-line no-restricted-globals
   return new URL(import.meta.env.BASE_URL + path, document.baseURI).href;
 }
 
@@ -136,8 +138,8 @@ export class TextFilePicker {
    */
   static async pickAndRead(): Promise<PickTextResult> {
     const picked = await platform().filePicker.pickFile({ extensions: TextFilePicker.extensions });
-    if (picked === null || picked.length === 0) return PickTextResult.cancelled;
-    const [file] = picked;
+    const file = picked?.[0];
+    if (file === undefined) return PickTextResult.cancelled;
     const bytes = file.bytes;
     if (bytes === undefined || bytes === null)
       return PickTextResult.fail(FAILED_TO_READ_FILE_BYTES);
@@ -155,12 +157,20 @@ export class TextFilePicker {
   }
 
   /**
-   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which gets
-   * a private copy (the caller's bytes stay untouched and usable).
+   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which
+   * gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
+   * do, are handed over without copying them on the UI thread (the caller must not use them
+   * afterwards); a view into a larger buffer is copied first.
    */
   static async _decode(bytes: Uint8Array): Promise<string> {
     if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return _decodeUtf8(bytes);
-    return platform().worker.decodeUtf8(bytes.slice());
+    const own =
+      bytes.buffer instanceof ArrayBuffer &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
+    return platform().worker.decodeUtf8(own);
   }
 
   /**

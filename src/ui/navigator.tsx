@@ -9,7 +9,8 @@ import {
   type RefObject,
 } from 'react';
 import { BrowserHistorySync, type HistorySync } from './browser_history';
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 import { SnackMessenger } from './snack';
 
 type RouteKind = 'page' | 'modal';
@@ -64,7 +65,7 @@ export class NavigatorController extends Listenable {
   /** Puts a new page in place of the top one, which completes with `undefined`. */
   replace<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const old = this._entries[this._entries.length - 1];
+      const old = this._topEntry;
       this._entries = [
         ...this._entries.slice(0, -1),
         this._entry('page', build(), resolve as (v: unknown) => void, undefined),
@@ -94,7 +95,7 @@ export class NavigatorController extends Listenable {
   /** Closes the top route if one lies above the first page; answers whether it did. */
   maybePop(value?: unknown): boolean {
     if (!this.canPop) return false;
-    this._remove(this._entries[this._entries.length - 1], value);
+    this._remove(this._topEntry, value);
     return true;
   }
 
@@ -103,7 +104,7 @@ export class NavigatorController extends Listenable {
     let popped = false;
     let pagePopped = false;
     while (this._entries.length - 1 > depth && this._entries.length > 1) {
-      const top = this._entries[this._entries.length - 1];
+      const top = this._topEntry;
       this._entries = this._entries.slice(0, -1);
       top.complete(top.noValue);
       popped = true;
@@ -134,9 +135,16 @@ export class NavigatorController extends Listenable {
     else this.notifyListeners();
   }
 
+  /** The route on top; the first page is never removed, so there always is one. */
+  private get _topEntry(): RouteEntry {
+    const top = this._entries.at(-1);
+    if (top === undefined) throw new Error('The navigation stack is empty');
+    return top;
+  }
+
   /** The page now on top was covered by the page just closed: replay its return. */
   private _revealTop(): void {
-    const top = this._entries[this._entries.length - 1];
+    const top = this._topEntry;
     if (top.kind === 'page') top.reveals++;
     this.notifyListeners();
   }
@@ -283,7 +291,7 @@ export function Navigator({ initial, browserHistory = true, controllerRef }: Nav
 
   const entries = controller.entries;
   let topPage = entries.length - 1;
-  while (entries[topPage].kind !== 'page') topPage--;
+  while (topPage > 0 && entries[topPage]?.kind !== 'page') topPage--;
 
   return (
     <NavigatorContext.Provider value={controller}>

@@ -102,12 +102,12 @@ describe('AppImage', () => {
     const good = precacheImage('/good.png');
     const again = precacheImage('/good.png');
     expect(made).toHaveLength(1);
-    made[0].onload!();
+    made[0]!.onload!();
     await good;
     await again;
     expect(isImageCached('/good.png')).toBe(true);
     const bad = precacheImage('/bad.png');
-    made[1].onerror!();
+    made[1]!.onerror!();
     await bad;
     expect(isImageCached('/bad.png')).toBe(false);
     vi.unstubAllGlobals();

@@ -1,4 +1,5 @@
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 import { cssColor } from './theme';
 
 /** Backgrounds of the result page's snack messages, by kind. */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useListenable } from './listenable';
+import { useListenable } from './use_listenable';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface TextFieldProps {

@@ -19,7 +19,7 @@ function importedPackages(): string[] {
     for (const [, typeOnly, from] of source.matchAll(
       /import\s+(type\s+)?[^;]*?from\s+'([^']+)'/g,
     )) {
-      if (!typeOnly && !from.startsWith('.')) packages.add(from);
+      if (from !== undefined && !typeOnly && !from.startsWith('.')) packages.add(from);
     }
   }
   return [...packages].sort();

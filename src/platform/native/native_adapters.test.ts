@@ -105,7 +105,7 @@ describe('CapacitorHttpClient', () => {
     plugins.http.request.mockResolvedValue({ status: 200, headers: {}, data: '', url: '' });
     await post();
     expect(plugins.http.request).toHaveBeenCalledTimes(1);
-    const [options] = plugins.http.request.mock.calls[0];
+    const [options] = plugins.http.request.mock.calls[0]!;
     expect(options).toEqual({
       url: 'https://text.example/generate_text',
       method: 'POST',
@@ -277,7 +277,7 @@ describe('CapacitorFilePicker', () => {
   it('offers one file of the media types of the extensions, and nothing else but unmapped files', async () => {
     plugins.filePicker.pickFiles.mockResolvedValue({ files: [] });
     await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions });
-    const [options] = plugins.filePicker.pickFiles.mock.calls[0];
+    const [options] = plugins.filePicker.pickFiles.mock.calls[0]!;
     expect(options.limit).toBe(1);
     expect(options.readData).toBe(false);
     expect(options.types).toEqual(
@@ -294,7 +294,7 @@ describe('CapacitorFilePicker', () => {
     );
     expect(options.types).not.toContain('*/*');
     await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions: ['rtf'] });
-    expect(plugins.filePicker.pickFiles.mock.calls[1][0].types).toEqual([
+    expect(plugins.filePicker.pickFiles.mock.calls[1]![0].types).toEqual([
       '*/*',
       'application/octet-stream',
     ]);
@@ -339,7 +339,7 @@ describe('CapacitorFilePicker', () => {
   ])('hands back %s without bytes', async (_, answer, read, fetched) => {
     plugins.filePicker.pickFiles.mockResolvedValue(answer);
     const files = await new CapacitorFilePicker(read).pickFile({ extensions });
-    expect(files).toEqual([{ name: answer.files[0].name }]);
+    expect(files).toEqual([{ name: answer.files[0]!.name }]);
     expect(read).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 
@@ -413,8 +413,8 @@ describe('CapacitorShare', () => {
       title: 'result_1.pdf',
       files: [`file:///data/cache/${sharedFilesFolder}/result_1.pdf`],
     });
-    expect(plugins.filesystem.rmdir.mock.invocationCallOrder[0]).toBeLessThan(
-      plugins.filesystem.writeFile.mock.invocationCallOrder[0],
+    expect(plugins.filesystem.rmdir.mock.invocationCallOrder[0]!).toBeLessThan(
+      plugins.filesystem.writeFile.mock.invocationCallOrder[0]!,
     );
   });
 
@@ -426,7 +426,7 @@ describe('CapacitorShare', () => {
 
   it('keeps the file inside the share folder whatever its name', async () => {
     await share('../../shared_prefs/x.pdf');
-    expect(plugins.filesystem.writeFile.mock.calls[0][0].path).toBe(
+    expect(plugins.filesystem.writeFile.mock.calls[0]![0].path).toBe(
       `${sharedFilesFolder}/_.._shared_prefs_x.pdf`,
     );
   });

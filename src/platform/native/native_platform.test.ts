@@ -20,7 +20,10 @@ vi.mock('@capacitor/keyboard', () => ({
 
 describe('createNativePlatform', () => {
   it('puts a Capacitor adapter behind every device port', () => {
-    const platform = createNativePlatform(() => ({}) as Worker);
+    const platform = createNativePlatform({
+      decodeUtf8: () => ({}) as Worker,
+      resultPdf: () => ({}) as Worker,
+    });
     expect(platform).toMatchObject({
       http: expect.any(CapacitorHttpClient),
       preferences: expect.any(CapacitorPreferences),

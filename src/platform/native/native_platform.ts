@@ -1,6 +1,10 @@
 import type { Platform } from '../platform';
 import { WebClock } from '../web/web_clock';
-import { ConsoleLog, WebWorkerDecoder } from '../web/web_adapters';
+import {
+  ConsoleLog,
+  WebBackgroundWorkers,
+  type BackgroundWorkerFactories,
+} from '../web/web_adapters';
 import {
   CapacitorClipboard,
   CapacitorFilePicker,
@@ -16,9 +20,9 @@ import { createNativeAdAdapters } from './native_ad_adapters';
 
 /**
  * Android's adapters: a Capacitor plugin for every device facility. The clock, the console and
- * the decoding worker are the WebView's own, as in the browser.
+ * the background workers are the WebView's own, as in the browser.
  */
-export function createNativePlatform(makeDecodeWorker: () => Worker): Platform {
+export function createNativePlatform(workers: BackgroundWorkerFactories): Platform {
   return {
     clock: new WebClock(),
     log: new ConsoleLog(),
@@ -29,7 +33,7 @@ export function createNativePlatform(makeDecodeWorker: () => Worker): Platform {
     saveDialog: new SafSaveDialog(),
     share: new CapacitorShare(),
     launcher: new CapacitorLauncher(),
-    worker: new WebWorkerDecoder(makeDecodeWorker),
+    worker: new WebBackgroundWorkers(workers),
     lifecycle: new CapacitorLifecycle(),
     keyboard: new CapacitorKeyboard(),
     ...createNativeAdAdapters(),

@@ -1,10 +1,9 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /**
  * The observable base of state objects, editors and controllers: listeners are told when the
- * object changed, and a React view redraws through `useListenable`.
+ * object changed, and a view redraws through the ui toolkit's `useListenable`. Free of any UI framework,
+ * so that the state layer can build on it.
  */
 export class Listenable {
   private readonly _listeners = new Set<Listener>();
@@ -32,21 +31,4 @@ export class Listenable {
   get hasListeners(): boolean {
     return this._listeners.size > 0;
   }
-}
-
-/**
- * Redraws the calling component whenever `listenable` notifies, and returns it. Several objects
- * can be observed by calling the hook once for each.
- */
-export function useListenable<T extends Listenable>(listenable: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      listenable.addListener(onChange);
-      return () => listenable.removeListener(onChange);
-    },
-    [listenable],
-  );
-  const version = useCallback(() => listenable.version, [listenable]);
-  useSyncExternalStore(subscribe, version, version);
-  return listenable;
 }

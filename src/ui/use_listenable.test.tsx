@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { Listenable, useListenable } from './listenable';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Listenable } from '../models/listenable';
+import { useListenable } from './use_listenable';
 import { PageState, usePageState } from './page_state';
 
 class Counter extends Listenable {
@@ -55,11 +56,18 @@ describe('Listenable', () => {
 });
 
 class DemoState extends PageState {
-  static made = 0;
+  static attached = new Set<DemoState>();
   value = 0;
-  constructor() {
-    super();
-    DemoState.made++;
+  readonly ticker = new Listenable();
+  private readonly _onTick = () => this.bump();
+  override attach(): void {
+    super.attach();
+    DemoState.attached.add(this);
+    this.ticker.addListener(this._onTick);
+  }
+  override detach(): void {
+    this.ticker.removeListener(this._onTick);
+    super.detach();
   }
   bump(): void {
     this.value++;
@@ -68,41 +76,49 @@ class DemoState extends PageState {
 }
 
 describe('usePageState', () => {
-  it('makes the state once, redraws on refresh, and disposes it on unmount', () => {
-    let seen: DemoState | null = null;
-    function Page() {
-      const state = usePageState(() => new DemoState());
-      seen = state;
-      return <p>value {state.value}</p>;
-    }
-    const { rerender, unmount } = render(<Page />);
-    const first = seen!;
-    rerender(<Page />);
-    expect(seen).toBe(first);
-    act(() => first.bump());
-    expect(screen.getByText('value 1')).toBeTruthy();
-    expect(first.mounted).toBe(true);
-    unmount();
-    expect(first.mounted).toBe(false);
-    // A refresh after disposal is dropped.
-    first.bump();
-    expect(first.version).toBe(1);
-  });
+  afterEach(() => DemoState.attached.clear());
 
-  it('never leaves a shown page with a disposed state under StrictMode', () => {
-    let seen: DemoState | null = null;
+  it.each([
+    ['plainly', false],
+    ['under StrictMode', true],
+  ])('keeps one state object per opened page %s and releases it on close', (_, strict) => {
+    const rendered = new Set<DemoState>();
     function Page() {
       const state = usePageState(() => new DemoState());
-      seen = state;
+      rendered.add(state);
       return <p>value {state.value}</p>;
     }
-    render(
-      <StrictMode>
+    const { rerender, unmount } = render(
+      strict ? (
+        <StrictMode>
+          <Page />
+        </StrictMode>
+      ) : (
         <Page />
-      </StrictMode>,
+      ),
     );
-    expect(seen!.mounted).toBe(true);
-    act(() => seen!.bump());
+    rerender(
+      strict ? (
+        <StrictMode>
+          <Page />
+        </StrictMode>
+      ) : (
+        <Page />
+      ),
+    );
+    expect(rendered.size).toBe(1);
+    expect(DemoState.attached.size).toBe(1);
+    const [state] = [...rendered];
+    expect(state!.mounted).toBe(true);
+    act(() => state!.ticker.notifyListeners());
     expect(screen.getByText('value 1')).toBeTruthy();
+
+    unmount();
+    expect(state!.mounted).toBe(false);
+    expect(state!.ticker.hasListeners).toBe(false);
+    expect(state!.hasListeners).toBe(false);
+    // A refresh after the page closed is dropped.
+    state!.bump();
+    expect(state!.version).toBe(1);
   });
 });
