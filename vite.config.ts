@@ -99,7 +99,9 @@ function releaseMarker(): Plugin {
   };
 }
 
-const googleServicesJson = 'android/app/google-services.json';
+/** The Firebase options of the Android app; a test may point the release check elsewhere. */
+const googleServicesJson =
+  process.env.LEXORIN_GOOGLE_SERVICES_JSON ?? 'android/app/google-services.json';
 
 // `vite build --mode release` (npm run build:release) is the build an Android release ships:
 // it stops on settings that would ship a broken app, has no source maps, and leaves the dev
