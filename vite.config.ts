@@ -99,6 +99,24 @@ function releaseMarker(): Plugin {
   };
 }
 
+/**
+ * In a release build the dev scenario and the test ad network are not used (the guard in
+ * src/platform/web/web_ad_adapters.ts); this tells the bundler that their modules, the test ad
+ * network's stylesheet included, may be dropped whole, so none of them ships.
+ */
+function devToolsLeftOut(): Plugin {
+  const devTools =
+    /\/src\/platform\/web\/(dev_scenario|scenario_remote_config|test_ad_[a-z_]+)\.(ts|css)$/;
+  return {
+    name: 'lexorin-dev-tools-left-out',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      return devTools.test(id.split('?')[0]!) ? { code, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 /** The Firebase options of the Android app; a test may point the release check elsewhere. */
 const googleServicesJson =
   process.env.LEXORIN_GOOGLE_SERVICES_JSON ?? 'android/app/google-services.json';
@@ -121,7 +139,7 @@ export default defineConfig(({ mode }) => {
       react(),
       pdfjsAssets(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
-      ...(release ? [releaseMarker()] : []),
+      ...(release ? [releaseMarker(), devToolsLeftOut()] : []),
     ],
     build: { target: 'es2022', sourcemap: !release },
     worker: { format: 'es' },

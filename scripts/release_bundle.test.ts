@@ -50,15 +50,16 @@ describe('the release bundle', () => {
     expect(readFileSync(join(outDir, 'release-build.txt'), 'utf8')).toBe('release\n');
   });
 
-  it('leaves out the dev scenario and the test ad network', () => {
+  it('leaves out the dev scenario and the test ad network, its stylesheet too', () => {
     const traces = [
+      '.test-ad-',
       'lexorinDevConfig',
       'Interstitial test ad',
       'Test banner ad',
       'lexorin.test-ad-network',
     ];
     const found = filesUnder(outDir)
-      .filter((file) => /\.(m?js|html)$/.test(file))
+      .filter((file) => /\.(m?js|css|html)$/.test(file))
       .flatMap((file) => {
         const code = readFileSync(file, 'utf8');
         return traces.filter((trace) => code.includes(trace)).map((trace) => `${trace} in ${file}`);

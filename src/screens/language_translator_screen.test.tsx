@@ -445,7 +445,7 @@ describe('LanguageTranslatorScreen', () => {
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'English' }));
     const menu = screen.getByRole('menu', { name: 'Source language' });
-    const entries = within(menu).getAllByRole('menuitem');
+    const entries = within(menu).getAllByRole('menuitemradio');
     expect(entries).toHaveLength(46);
     expect(entries[0]!.textContent).toBe('Detect Language');
     expect(entries[1]!.textContent).toBe('English');

@@ -311,7 +311,9 @@ export function LanguageTranslatorScreen() {
             />
             <div className="lt-translation" aria-live="polite" data-testid="translation">
               {translation !== '' ? (
-                <p className="lt-translation__text">{translation}</p>
+                <p className="lt-translation__text" dir="auto">
+                  {translation}
+                </p>
               ) : (
                 <p className="lt-translation__placeholder">Translation will appear here...</p>
               )}

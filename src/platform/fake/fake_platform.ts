@@ -1,4 +1,4 @@
-import type { Clock, LocalDateTime } from '../clock';
+import { sleepOnTimers, type Clock, type LocalDateTime } from '../clock';
 import type { ClipboardPort } from '../clipboard';
 import type {
   BackgroundWorkerPort,
@@ -60,8 +60,8 @@ export class FakeClock implements Clock {
     return performance.now();
   }
 
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepOnTimers(ms, signal);
   }
 }
 

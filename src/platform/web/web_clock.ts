@@ -1,4 +1,4 @@
-import type { Clock, LocalDateTime } from '../clock';
+import { sleepOnTimers, type Clock, type LocalDateTime } from '../clock';
 
 /**
  * The browser's clocks. The wall clock is `Date.now()`, so it follows the system clock after the
@@ -39,7 +39,7 @@ export class WebClock implements Clock {
     return performance.now();
   }
 
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepOnTimers(ms, signal);
   }
 }
