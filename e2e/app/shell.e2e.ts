@@ -54,6 +54,8 @@ test.describe('the splash page', () => {
 
 test('the home grid: ten cards in two columns', async ({ page }) => {
   await openApp(page, adsOff);
+  // Measured once the main screen's entrance transition has ended.
+  await expect.poll(async () => (await toolCard(page, 'Lexorin').boundingBox())?.x).toBe(16);
   const first = (await toolCard(page, 'Lexorin').boundingBox())!;
   const second = (await toolCard(page, 'Summarizer').boundingBox())!;
   expect(first.height).toBe(150);
