@@ -98,9 +98,10 @@ const shots = [
     async show(page) {
       await home(page);
       await page.getByRole('tab', { name: 'History', exact: true }).click();
+      // Every saved result shows as a card.
       await page
-        .getByText(/Où se trouve la gare/)
-        .first()
+        .getByRole('article')
+        .nth(historyEntries.length - 1)
         .waitFor({ timeout: patience });
     },
   },
