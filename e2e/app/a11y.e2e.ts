@@ -162,6 +162,30 @@ test.describe('axe on the tool pages and the history tab', () => {
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expectAccessible(page, 'history_delete_dialog');
   });
+
+  test('the delete dialog by keyboard: focus inside on Cancel, Tab goes round, Escape gives it back', async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    const remove = page.getByRole('button', { name: 'Delete Summarizer result of Mar 5, 2025' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    const confirm = dialog.getByRole('button', { name: 'Delete' });
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(remove).toBeFocused();
+    await expect(page.getByRole('article')).toHaveCount(1);
+  });
 });
 
 test.describe('the menus by keyboard', () => {
