@@ -1,10 +1,11 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
 // e2e/screenshots/ (kept out of git), to be looked at.
-import type { Request, Route } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
+import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
@@ -144,12 +145,10 @@ test('type and translate: the answer on the page and in the stored history', asy
 test('the busy button while a request runs', async ({ page }) => {
   const p = ui(page);
   // The request is held until the test has seen the busy button.
-  let held!: (route: Route) => void;
-  const routed = new Promise<Route>((resolve) => (held = resolve));
-  await page.route('**/generate_text', (route) => held(route));
+  const request = await holdTextRequest(page);
   await p.field.fill('Slow text');
   await p.translate.click();
-  const route = await routed;
+  const route = await request.route;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
   const spinner = p.translate.locator('.ui-spinner');
   await expect(spinner).toBeVisible();
@@ -165,7 +164,7 @@ test('the busy button while a request runs', async ({ page }) => {
   // (forced: Playwright itself would wait for an aria-disabled button to be enabled)
   await p.translate.click({ force: true });
   await shot(page, '04_busy');
-  await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: 'Done.' });
+  await answerHeld(page, route, { status: 200, body: 'Done.' });
   await expect(p.translation).toHaveText('Done.');
   await expect(p.translate).toHaveText('Translate');
   expect(requests).toBe(0);
@@ -392,26 +391,17 @@ test('a service error: the message is shown and the earlier translation kept', a
 test('leaving the page during a request records nothing', async ({ page }) => {
   const p = ui(page);
   // The request is held until the page has been left, then answered.
-  let held!: (route: Route) => void;
-  const routed = new Promise<Route>((resolve) => (held = resolve));
-  await page.route('**/generate_text', (route) => held(route));
+  const request = await holdTextRequest(page);
   await p.field.fill('Never recorded');
   await p.translate.click();
-  const route = await routed;
+  const route = await request.route;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
   // The page's back arrow closes it while the answer is held; the app stays open.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCount(0);
   // Now the answer arrives, and the app drops it.
-  const finished = page.waitForEvent('requestfinished', isGenerate);
-  await route.fulfill({
-    status: 200,
-    contentType: 'text/plain; charset=utf-8',
-    body: 'late answer',
-  });
-  await finished;
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  await answerHeld(page, route, { status: 200, body: 'late answer' });
   await expect(page.getByTestId('snack')).toHaveCount(0);
   expect(await storedHistory(page)).toEqual([]);
   await expect(toolCard(page, 'Translator')).toBeVisible();
