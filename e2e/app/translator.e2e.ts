@@ -60,6 +60,12 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
   await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  // The page has slid in, so that boxes are measured where they stay.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {
