@@ -1148,6 +1148,32 @@ describe('bounded waits', () => {
   });
 });
 
+describe('deadlines follow the monotonic clock, not the wall clock', () => {
+  // A stuck first load, then a retry that fills 300 ms after its request at 2 s.
+  test.each([
+    { name: 'forward an hour', jumpMs: 3_600_000 },
+    { name: 'back an hour', jumpMs: -3_600_000 },
+  ])('the wall clock set $name during the startup wait changes nothing', async ({ jumpMs }) => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.queue.push('never', 'fill');
+    const start = performance.now();
+    let doneAfter = -1;
+    void svc()
+      .waitForStartupAppOpenAd(2_000)
+      .then(() => (doneAfter = performance.now() - start));
+    await advance(1_000);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await advance(999);
+    expect(lines()).toEqual([]);
+    await advance(1_000);
+    expect(doneAfter).toBe(2_400);
+    expect(lines()).toEqual([
+      'startup app open: stuck loading — resetting state and retrying once',
+      'startup app open loaded',
+    ]);
+  });
+});
+
 describe('the 10-second rule', () => {
   test('is armed only by a resume ad that was shown', async () => {
     ads.appOpen.latencyMs = 100;

@@ -492,11 +492,15 @@ export class AdService {
     return platform().clock.sleep(ms);
   }
 
-  /** Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad. */
+  /**
+   * Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad.
+   * The deadline is on the monotonic clock, so setting the system clock neither ends the wait
+   * early nor stretches it.
+   */
   private async _pollStartupSlot(timeoutMs: number): Promise<boolean> {
     const clock = platform().clock;
-    const deadline = clock.nowMicros() + timeoutMs * 1000;
-    while (clock.nowMicros() < deadline) {
+    const deadline = clock.monotonicMs() + timeoutMs;
+    while (clock.monotonicMs() < deadline) {
       if (!this._startupSlot.isEmpty) return true;
       await this._sleep(pollStepMs);
     }
