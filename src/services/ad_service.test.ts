@@ -1053,6 +1053,25 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
     expect(svc()['_interstitialSlot'].ad).not.toBeNull();
   });
 
+  test('a startup ad refused because an interstitial is on screen is released when the offer ends', async () => {
+    ads.appOpen.latencyMs = 1_000;
+    await svc().initialize();
+    // The splash stopped waiting; the offer goes on while the user opens a tool.
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(5_000));
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    void svc().showInterstitialAdIfAvailable();
+    await advance(0);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+    await advance(1_000);
+    expect(offer).toMatchObject({ done: true, value: false });
+    // Never to be shown, it would otherwise hold its ad unit for good (one ad per unit on Android).
+    const startupAd = ads.fullScreenAds.find((ad) => ad.format === 'appOpen')!;
+    expect(startupAd.released).toBe(true);
+    expect(svc()['_startupSlot'].ad).toBeNull();
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+  });
+
   test('a resume ad that arrives while an interstitial is on screen waits in its slot', async () => {
     ads.appOpen.queue.push('fill', 'never');
     await svc().initialize();
