@@ -363,6 +363,21 @@ describe('waitForStartupAppOpenAd: the three waits', () => {
     expect(svc()['_startupSlot'].isLoading).toBe(false);
   });
 
+  test('a stuck load that fails while its retry is outstanding leaves the retry loading', async () => {
+    ads.appOpen.queue.push('never', 'never');
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(3_000);
+    ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
+    expect(svc()['_startupSlot'].isLoading).toBe(true);
+    await advance(5_000);
+    expect(wait).toMatchObject({ done: true, value: false });
+    expect(lines()).toEqual([
+      'startup app open: stuck loading — resetting state and retrying once',
+      `startup app open failed: ${noFill}`,
+      'startup app open wait ended: hasAd=false, loading=true',
+    ]);
+  });
+
   test('an ad already in the slot answers at once, without a load', async () => {
     await svc().initialize();
     await advance(0);
@@ -874,6 +889,8 @@ describe('showInterstitialAdIfAvailable', () => {
     expect(second).toMatchObject({ done: true, at: 0 });
     expect(first.done).toBe(false);
     expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual(['show interstitial#1']);
+    // Nothing is loaded for it either.
+    expect(loadCalls('interstitial')).toHaveLength(1);
   });
 
   test.each([
@@ -1070,6 +1087,28 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
     expect(startupAd.released).toBe(true);
     expect(svc()['_startupSlot'].ad).toBeNull();
     expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+  });
+
+  test('an interstitial that arrives while an app-open ad came on screen during its wait waits in its slot', async () => {
+    ads.appOpen.latencyMs = 100;
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    // A tool card is tapped; no interstitial is ready, so the call waits for the load.
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    // The user leaves and comes back meanwhile: the resume ad comes on screen.
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    ads.pending('interstitial')[0]!.fill();
+    await advance(0);
+    expect(call.done).toBe(true);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    expect(svc()['_interstitialSlot'].ad).not.toBeNull();
+    expect(svc()['_showing']).toBe('appOpen');
   });
 
   test('a resume ad that arrives while an interstitial is on screen waits in its slot', async () => {
