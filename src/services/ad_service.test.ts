@@ -1353,6 +1353,31 @@ describe('on the Android plugin, which keeps one app-open ad per ad unit', () =>
     expect(showFailures()).toEqual([]);
   });
 
+  test('a startup ad refused during an interstitial does not keep the resume ad from loading', async () => {
+    sim.behaviour.interstitial = 'fill';
+    void svc().loadInterstitialAd();
+    await started();
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(5_000));
+    svc().markStartupFlowCompleted();
+    // The interstitial is shown just before the startup ad arrives.
+    await advance(350);
+    void svc().showInterstitialAdIfAvailable();
+    await advance(10);
+    expect(sim.onScreen?.format).toBe('interstitial');
+    await advance(100);
+    expect(offer).toMatchObject({ done: true, value: false });
+    // The resume load, waiting for the unit, now takes the ad the plugin holds for it.
+    await advance(10);
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    sim.dismiss();
+    await advance(1_000);
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(100);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    expect(showFailures()).toEqual([]);
+  });
+
   test('a stuck startup load holds the unit: the retry waits for it instead of failing at once', async () => {
     sim.behaviour.appOpen = 'never';
     await started();
