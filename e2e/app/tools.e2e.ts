@@ -6,6 +6,7 @@ import type { Request } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { openApp, toolCard } from '../fixtures/app_shell';
+import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 
 function isGenerate(request: Request): boolean {
   return request.method() === 'POST' && request.url().endsWith('/generate_text');
@@ -236,12 +237,16 @@ test('upload a text file into the editor', async ({ page }) => {
 test('the busy run button, and a service failure that leaves the page usable', async ({ page }) => {
   await openApp(page);
   await openTool(page, 'Dictionary');
-  await ui(page).field.fill('word [[delay:1500]] [[status:503]]');
+  // The request is held until the test has seen the busy button.
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('word');
   await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  const route = await request.route;
   const busy = page.getByRole('button', { name: 'Please wait...' });
   await expect(busy).toBeVisible();
   await expect(busy).toHaveCSS('background-color', 'rgb(16, 185, 129)');
   await shot(page, 'tool_busy');
+  await answerHeld(page, route, { status: 503, body: 'Service Unavailable' });
   await expect(ui(page).snack).toHaveText(
     'Error: Exception: API failed (503): Service Unavailable',
   );
@@ -255,13 +260,14 @@ test('leaving the input page during a run records nothing and opens no result pa
 }) => {
   await openApp(page);
   await openTool(page, 'Summarizer');
-  await ui(page).field.fill('some text [[delay:1500]]');
-  const response = page.waitForResponse((r) => isGenerate(r.request()));
+  // The request is held until the page has been left, then answered.
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('some text');
   await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  const route = await request.route;
   await ui(page).back.click();
   await expect(toolCard(page, 'Summarizer')).toBeVisible();
-  await response;
-  await page.waitForTimeout(300);
+  await answerHeld(page, route, { status: 200, body: 'late answer' });
   expect(await storedHistory(page)).toEqual([]);
   await expect(page.getByRole('heading', { name: 'Result' })).toHaveCount(0);
   await expect(ui(page).snack).toHaveCount(0);
