@@ -6,6 +6,7 @@ import type { Request } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { openApp, toolCard } from '../fixtures/app_shell';
+import { hitArea } from '../fixtures/hit_area';
 
 function isGenerate(request: Request): boolean {
   return request.method() === 'POST' && request.url().endsWith('/generate_text');
@@ -202,6 +203,15 @@ test('the input page: sizes, colours, paste and upload only while the text is bl
   const paste = await p.paste.boundingBox();
   expect(rounded([paste?.width, paste?.height])).toEqual([130, 30]);
   await expect(p.paste).toHaveCSS('border-top-color', 'rgb(134, 239, 172)');
+  // Drawn 130 × 30, 14 pt apart, yet each takes taps over at least 48 pt.
+  const upload = await p.upload.boundingBox();
+  expect(Math.round((upload?.y ?? 0) - (paste?.y ?? 0) - (paste?.height ?? 0))).toBe(14);
+  for (const button of [p.paste, p.upload]) {
+    const area = await hitArea(button);
+    expect(area.drawn).toEqual({ width: 130, height: 30 });
+    expect(area.hit.width).toBeGreaterThanOrEqual(130);
+    expect(area.hit.height).toBeGreaterThanOrEqual(48);
+  }
   const run = page.getByRole('button', { name: 'Summarizer', exact: true });
   const runBox = await run.boundingBox();
   expect(rounded([runBox?.x, runBox?.width, runBox?.height])).toEqual([20, 372, 56]);

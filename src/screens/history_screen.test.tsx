@@ -179,9 +179,10 @@ describe('HistoryScreen', () => {
     expect(card.getByText('Translator')).toBeTruthy();
     expect(card.getByText('Mar 5, 2025')).toBeTruthy();
     expect(card.getByText('Original Text')).toBeTruthy();
-    expect(first?.querySelector('.hs-card__preview')?.textContent).toBe(
-      'From: English To: French  Good morning',
-    );
+    const preview = first?.querySelector('.hs-card__preview');
+    expect(preview?.textContent).toBe('From: English To: French  Good morning');
+    // The user's text may run right to left; its own letters set its direction.
+    expect(preview?.getAttribute('dir')).toBe('auto');
     expect(card.getByRole('button', { name: /^Tap to view details/ }).textContent).toBe(
       'Tap to view details',
     );
