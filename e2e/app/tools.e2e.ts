@@ -227,6 +227,51 @@ test('the input page: sizes, colours, paste and upload only while the text is bl
   await expect(p.upload).toBeHidden();
 });
 
+test('the run button rides 40 pt above the on-screen keyboard; dragging the page hides it', async ({
+  page,
+}) => {
+  // A stand-in visual viewport: the keyboard takes `height` points off the bottom of the screen.
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    Object.defineProperties(viewport, {
+      height: { get: () => window.innerHeight - keyboard },
+      offsetTop: { get: () => 0 },
+    });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.assign(window, {
+      setKeyboard: (height: number) => {
+        keyboard = height;
+        viewport.dispatchEvent(new Event('resize'));
+      },
+    });
+  });
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  const run = page.getByRole('button', { name: 'Summarizer', exact: true });
+  const bottomGap = async () => {
+    const box = await run.boundingBox();
+    return Math.round(915 - (box?.y ?? 0) - (box?.height ?? 0));
+  };
+  expect(await bottomGap()).toBe(40);
+  await ui(page).field.click({ position: { x: 20, y: 20 } });
+  await page.evaluate(() =>
+    (window as unknown as { setKeyboard(h: number): void }).setKeyboard(320),
+  );
+  await expect.poll(bottomGap).toBe(320 + 40);
+  await expect(ui(page).field).toBeFocused();
+  await shot(page, 'tool_keyboard');
+  // A drag of the scrolling area takes the focus from the editor, which closes the keyboard.
+  const area = page.locator('.fc-scroll');
+  await area.dispatchEvent('touchstart');
+  await area.evaluate((element) => {
+    element.scrollTop = 40;
+    element.dispatchEvent(new Event('scroll'));
+  });
+  await area.dispatchEvent('touchend');
+  await expect(ui(page).field).not.toBeFocused();
+});
+
 test('upload a text file into the editor', async ({ page }) => {
   await openApp(page);
   await openTool(page, 'Paraphrasing');
