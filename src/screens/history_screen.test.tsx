@@ -296,6 +296,21 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('No History Found')).toBeTruthy();
   });
 
+  it('shows nothing when the store cannot save a delete or a clear, and lists what it holds', async () => {
+    await loadHistory([stored({ id: 'a' }), stored({ id: 'b' })]);
+    renderScreen(() => <HistoryScreen />);
+    fakePlatform().preferences.failWith = new Error('storage is full');
+    await user().click(within(cards()[0]!).getByRole('button', { name: /^Delete / }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    // The store dropped the entry from memory but could not save it, and told no listener.
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await user().click(screen.getByRole('button', { name: 'Clear all' }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.getByText('No History Found')).toBeTruthy());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.queryByTestId('snack')).toBeNull();
+  });
+
   it('clears nothing when "Clear all" is cancelled', async () => {
     await loadHistory([stored({ id: 'a' })]);
     renderScreen(() => <HistoryScreen />);
