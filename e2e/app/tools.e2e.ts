@@ -43,6 +43,8 @@ function pdfTexts(pdf: Buffer): string[] {
 }
 
 interface Stubs {
+  /** What the clipboard holds for a paste. */
+  clipboard: string;
   copied: string[];
   saved: { suggestedName: string; accept: unknown; bytes: number[] }[];
   shared: { name: string; type: string; bytes: number[] }[][];
@@ -51,13 +53,13 @@ interface Stubs {
 /** Stubs the clipboard, the save picker and Web Share; `cancelSave` makes the picker dismissed. */
 async function stubSystemUi(page: Page, options: { cancelSave?: boolean } = {}): Promise<void> {
   await page.addInitScript((cancelSave) => {
-    const stubs: Stubs = { copied: [], saved: [], shared: [] };
+    const stubs: Stubs = { clipboard: '', copied: [], saved: [], shared: [] };
     Object.assign(window, { stubs });
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
       value: {
         writeText: async (text: string) => void stubs.copied.push(text),
-        readText: async () => '',
+        readText: async () => stubs.clipboard,
       },
     });
     Object.assign(window, {
@@ -270,6 +272,29 @@ test('the run button rides 40 pt above the on-screen keyboard; dragging the page
   });
   await area.dispatchEvent('touchend');
   await expect(ui(page).field).not.toBeFocused();
+});
+
+test('paste: blank says "Clipboard is empty"; a text goes in untrimmed with the caret after it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTool(page, 'Lexorin');
+  const p = ui(page);
+  await page.evaluate(() => ((window as unknown as { stubs: Stubs }).stubs.clipboard = ' \n '));
+  await p.paste.click();
+  await expect(p.snack).toHaveText('Clipboard is empty');
+  await expect(p.field).toHaveValue('');
+  const text = '  pasted text \n';
+  await page.evaluate((t) => ((window as unknown as { stubs: Stubs }).stubs.clipboard = t), text);
+  await p.paste.click();
+  await expect(p.field).toHaveValue(text);
+  await expect(p.paste).toBeHidden();
+  await expect(p.upload).toBeHidden();
+  const caret = await p.field.evaluate((field: HTMLTextAreaElement) => [
+    field.selectionStart,
+    field.selectionEnd,
+  ]);
+  expect(caret).toEqual([text.length, text.length]);
 });
 
 test('upload a text file into the editor', async ({ page }) => {
