@@ -172,9 +172,7 @@ export function HistoryScreen() {
         />
       }
     >
-      <div className="hs-banner">
-        <AppBannerAd />
-      </div>
+      <AppBannerAd />
       <_FilterStrip state={state} />
       {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
     </Scaffold>

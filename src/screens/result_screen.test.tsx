@@ -306,7 +306,9 @@ describe('ResultScreen', () => {
     expect(screen.getByRole('heading', { name: 'Summarizer' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Copy' }).getAttribute('title')).toBe('Copy');
-    expect(screen.getByTestId('result-text').textContent).toBe('Line one\n\nLine three');
+    const body = screen.getByTestId('result-text');
+    expect(body.textContent).toBe('Line one\n\nLine three');
+    expect(body.getAttribute('dir')).toBe('auto');
     expect(screen.queryByRole('textbox')).toBeNull();
     const download = screen.getByRole('button', { name: 'Download PDF' });
     const share = screen.getByRole('button', { name: 'Share' });

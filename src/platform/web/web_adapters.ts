@@ -117,7 +117,11 @@ interface SaveFilePickerWindow {
     excludeAcceptAllOption?: boolean;
   }) => Promise<{
     name: string;
-    createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
+    createWritable(): Promise<{
+      write(data: BufferSource): Promise<void>;
+      close(): Promise<void>;
+      abort(): Promise<void>;
+    }>;
   }>;
 }
 
@@ -148,8 +152,14 @@ export class WebSaveDialog implements SaveDialogPort {
         throw error;
       }
       const writable = await handle.createWritable();
-      await writable.write(options.bytes.slice());
-      await writable.close();
+      try {
+        await writable.write(options.bytes.slice());
+        await writable.close();
+      } catch (error) {
+        // Drops the half-written copy, so the chosen file keeps what it held.
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
       return handle.name;
     }
     const url = URL.createObjectURL(new Blob([options.bytes.slice()], { type: options.mimeType }));

@@ -45,6 +45,28 @@ describe('WebSaveDialog', () => {
     ).rejects.toMatchObject({ name: 'SecurityError' });
   });
 
+  it('drops a half-written file and passes the failure on when writing fails', async () => {
+    const abort = vi.fn(async () => undefined);
+    const close = vi.fn(async () => undefined);
+    Object.assign(window, {
+      showSaveFilePicker: async () => ({
+        name: 'chosen.pdf',
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The disk is full.', 'QuotaExceededError');
+          },
+          close,
+          abort,
+        }),
+      }),
+    });
+    await expect(
+      new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(abort).toHaveBeenCalledOnce();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('downloads through a link where the browser has no save picker', async () => {
     const clicked: { download: string; href: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
