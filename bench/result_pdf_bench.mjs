@@ -1,19 +1,21 @@
-// Benchmark of ResultPdf.build against pdfmake and jsPDF doing the same layout:
+// Benchmark of the result PDF builder against pdfmake and jsPDF doing the same layout:
 // A4, 32 pt margins, a 20 pt bold heading, a 16 pt gap, a 12 pt Helvetica body 17.8 pt apart
 // (13.8 pt line box + 4 pt), wrapped at 531.28 pt. Texts of 10 KB, 100 KB and 1 MB; the times are
 // medians of several runs after a warm-up, all in this one process. The goal for 1 MB: at least
-// 3× faster than jsPDF, with no line of ours past the right margin (563.28 pt), which this script
+// 8× faster than jsPDF, with no line of ours past the right margin (563.28 pt), which this script
 // checks by reading our content streams back and measuring every line with the AFM widths.
+// Ours compresses with Node's native deflate (node:zlib), as it does with the browser's
+// CompressionStream on its worker in the app; the peers with their own.
 //
 //   npm run bench:pdf            (node bench/result_pdf_bench.mjs [--quick])
 //
-// src/services/result_pdf.ts is bundled first with Vite's SSR build (pdf-lib stays external, so
-// it is the same pdf-lib as the peers' width table) into node_modules/.cache/.
+// src/services/result_pdf_builder.ts is bundled first with Vite's SSR build (pdf-lib stays
+// external, so it is the same pdf-lib as the peers' width table) into node_modules/.cache/.
 import { build as viteBuild } from 'vite';
 import { jsPDF } from 'jspdf';
 import pdfmake from 'pdfmake';
 import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -29,15 +31,23 @@ await viteBuild({
   root,
   logLevel: 'warn',
   build: {
-    ssr: path.join(root, 'src/services/result_pdf.ts'),
+    ssr: path.join(root, 'src/services/result_pdf_builder.ts'),
     outDir,
     emptyOutDir: true,
     minify: false,
     target: 'node20',
-    rollupOptions: { output: { format: 'es', entryFileNames: 'result_pdf.mjs' } },
+    rollupOptions: { output: { format: 'es', entryFileNames: 'result_pdf_builder.mjs' } },
   },
 });
-const { ResultPdf } = await import(pathToFileURL(path.join(outDir, 'result_pdf.mjs')).href);
+const { buildResultPdfFile } = await import(
+  pathToFileURL(path.join(outDir, 'result_pdf_builder.mjs')).href
+);
+/** @param {readonly Uint8Array[]} streams */
+const nodeDeflate = async (streams) => streams.map((bytes) => deflateSync(bytes));
+const ResultPdf = {
+  /** @param {string} text @param {string} title */
+  build: (text, title) => buildResultPdfFile(text, title, nodeDeflate),
+};
 
 // ---------------------------------------------------------------------------------------------
 // The layout both peers are given (the metrics ResultPdf uses).
@@ -71,7 +81,13 @@ function makeFlow(onNewPage) {
   };
 }
 
-/** What the peers can set: listed white space as a space, characters outside the fonts as '?'. */
+// WinAnsi's characters at 0x80–0x9F (the unused codes kept as they are).
+const winAnsi80 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+/**
+ * What the peers can set: listed white space as a space, characters outside the fonts (WinAnsi)
+ * as '?'.
+ */
 function peerText(s) {
   let out = '';
   for (const ch of s) {
@@ -88,7 +104,8 @@ function peerText(s) {
       c === 0x3000
     )
       out += ' ';
-    else if (c < 0x20 || (c >= 0x7f && c < 0xa0) || c > 0xff) out += '?';
+    else if (c < 0x20 || (c >= 0x7f && c < 0xa0) || (c > 0xff && !winAnsi80.includes(ch)))
+      out += '?';
     else out += ch;
   }
   return out;
@@ -117,11 +134,10 @@ function textWidth(font, size, s) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// jsPDF: splitTextToSize per paragraph, one text() per line.
+// jsPDF: splitTextToSize per paragraph, one text() per line. `onLine` sees every line set, for
+// the margin check of an extra, untimed build; the timed builds pass none.
 
-let jsPdfMaxRight = 0;
-
-function buildJsPdf(text, title) {
+function buildJsPdf(text, title, onLine) {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
   const flow = makeFlow(() => doc.addPage());
   const block = (s, style, fontStyle, fontName) => {
@@ -135,8 +151,7 @@ function buildJsPdf(text, title) {
         first = false;
         if (line.trim() === '') continue;
         doc.text(line, left, baseline);
-        const right = left + textWidth(fontName, style.size, line.replace(/ +$/, ''));
-        if (right > jsPdfMaxRight) jsPdfMaxRight = right;
+        onLine?.(fontName, style.size, line);
       }
     }
   };
@@ -194,7 +209,9 @@ async function buildPdfmake(text, title) {
 // Reading our file back: every line's right edge from the width table, every box's right edge.
 
 function unescapePdfString(s) {
-  return s.replace(/\\([\\()])/g, '$1');
+  return s
+    .replace(/\\([\\()])/g, '$1')
+    .replace(/[\u0080-\u009f]/g, (ch) => winAnsi80[ch.charCodeAt(0) - 0x80]);
 }
 
 async function checkOurMargin(bytes) {
@@ -336,8 +353,12 @@ let ok = true;
 for (const { name, length, runs } of sizes) {
   const text = makeText(length, 1);
   const ours = await time(() => ResultPdf.build(text, title), runs);
-  jsPdfMaxRight = 0;
   const js = await time(() => buildJsPdf(text, title), runs);
+  let jsPdfMaxRight = 0;
+  buildJsPdf(text, title, (fontName, size, line) => {
+    const right = left + textWidth(fontName, size, line.replace(/ +$/, ''));
+    if (right > jsPdfMaxRight) jsPdfMaxRight = right;
+  });
   const pm = await time(() => buildPdfmake(text, title), runs);
   const check = await checkOurMargin(ours.result);
   if (check.maxRight > rightEdge + 1e-9) ok = false;
@@ -367,7 +388,7 @@ console.table(rows);
 console.log(`first call in the process (1 MB, cold): ${cold.ms.toFixed(1)} ms`);
 const big = rows.at(-1);
 console.log(
-  `1 MB: jsPDF/ours = ${big['jsPDF/ours']} (goal ≥ 3), our widest line ends at ${big['our max right']} pt ` +
+  `1 MB: jsPDF/ours = ${big['jsPDF/ours']} (goal ≥ 8), our widest line ends at ${big['our max right']} pt ` +
     `(jsPDF's at ${big['jsPDF max right']} pt, ${(Number(big['jsPDF max right']) - rightEdge).toFixed(2)} pt past the margin)`,
 );
 if (!ok) {

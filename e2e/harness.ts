@@ -1,7 +1,7 @@
 // Installs the browser's adapters, as main.tsx does, then tells the test it is ready.
 import { installPlatform } from '../src/platform/platform';
 import { createWebPlatform } from '../src/platform/web/web_platform';
-import { makeDecodeWorker } from '../src/services/decode_worker_factory';
+import { workerFactories } from '../src/services/worker_factories';
 
-installPlatform(createWebPlatform(makeDecodeWorker));
+installPlatform(createWebPlatform(workerFactories));
 (window as unknown as { harnessReady: boolean }).harnessReady = true;

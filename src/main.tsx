@@ -7,7 +7,7 @@ import { createWebPlatform } from './platform/web/web_platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
-import { makeDecodeWorker } from './services/decode_worker_factory';
+import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
 import { Navigator } from './ui/navigator';
 import { PhoneFrame } from './ui/phone_frame';
@@ -28,7 +28,7 @@ export function MyApp() {
 
 /** The adapters of this device: the browser's, with the ads SDK and Remote Config native on a phone. */
 function deviceAdapters(): Platform {
-  const web = createWebPlatform(makeDecodeWorker);
+  const web = createWebPlatform(workerFactories);
   return Capacitor.isNativePlatform() ? { ...web, ...createNativeAdAdapters() } : web;
 }
 

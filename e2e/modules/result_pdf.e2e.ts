@@ -1,8 +1,10 @@
-// The result PDF built in real Chromium: a valid file, the pages expected, the same
-// bytes as in Node, and readable by pdf.js through the app's own PDF text reader.
+// The result PDF built in real Chromium, on its background worker: a valid file, the pages
+// expected, the same page content as in Node, and readable by pdf.js through the app's own PDF
+// text reader.
+import { inflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { PDFDocument } from 'pdf-lib';
-import { ResultPdf } from '../../src/services/result_pdf';
+import { PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
 import { openHarness } from '../harness_page';
 
 type PdfModule = typeof import('../../src/services/result_pdf');
@@ -18,6 +20,17 @@ async function buildInPage(page: Page, text: string, title: string): Promise<Uin
     { text, title },
   );
   return Uint8Array.from(values);
+}
+
+/** The decompressed content stream of each page. */
+async function contentStreams(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  return doc.getPages().map((p) => {
+    const ref = p.node.get(PDFName.of('Contents'));
+    if (ref === undefined) return '';
+    const stream = doc.context.lookup(ref as PDFRef) as PDFRawStream;
+    return Buffer.from(inflateSync(stream.getContents())).toString('latin1');
+  });
 }
 
 const lines = (count: number) =>
@@ -67,7 +80,7 @@ test.describe('ResultPdf.build in Chromium', () => {
     ['one paragraph with boxes', 'It’s a test: مرحبا 中文 😀 \u0001 done.', '  Title  ', 1],
     ['200 lines', lines(200), 'Many lines', 5],
   ] as const) {
-    test(`${name}: a PDF of ${pages} page(s), the same bytes as in Node`, async ({ page }) => {
+    test(`${name}: a PDF of ${pages} page(s), the same pages as in Node`, async ({ page }) => {
       const bytes = await buildInPage(page, text, title);
       const head = new TextDecoder('latin1').decode(bytes.slice(0, 8));
       const tail = new TextDecoder('latin1').decode(bytes.slice(-16));
@@ -81,8 +94,9 @@ test.describe('ResultPdf.build in Chromium', () => {
       expect(doc.context.trailerInfo.Info).toBeUndefined();
       expect(doc.getProducer()).toBeUndefined();
 
-      const inNode = await ResultPdf.build(text, title);
-      expect(Buffer.from(bytes).equals(Buffer.from(inNode))).toBe(true);
+      // Deflate may differ between zlib builds; the pages' content may not.
+      const inNode = await buildResultPdfFile(text, title);
+      expect(await contentStreams(bytes)).toEqual(await contentStreams(inNode));
     });
   }
 
@@ -100,10 +114,30 @@ test.describe('ResultPdf.build in Chromium', () => {
     );
     expect(read).toContain('My Result');
     expect(read).toContain('First paragraph, with (parentheses) and a back\\slash.');
-    expect(read).toContain('Über café');
+    expect(read).toContain('Über café — “quoted”');
     expect(read).toContain('end.');
     // The long word was broken across lines, nothing of it lost.
     expect(read.replace(/\s/g, '').match(/x+/g)?.join('').length).toBe(2000);
+  });
+
+  test('every build runs on one PDF worker, started on first use', async ({ page }) => {
+    const outcome = await page.evaluate(async () => {
+      const created: string[] = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          created.push(String(url));
+        }
+      };
+      const m: PdfModule = await import('/src/services/result_pdf.ts' as string);
+      const [a, b] = await Promise.all([m.ResultPdf.build('a', 'A'), m.ResultPdf.build('b', 'B')]);
+      const c = await m.ResultPdf.build('c', 'C');
+      return { created, sizes: [a.length, b.length, c.length] };
+    });
+    expect(outcome.created).toHaveLength(1);
+    expect(outcome.created[0]).toContain('result_pdf_worker');
+    for (const size of outcome.sizes) expect(size).toBeGreaterThan(500);
   });
 
   test('a 1 MB text builds in the page', async ({ page }) => {

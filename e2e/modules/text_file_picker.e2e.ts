@@ -195,7 +195,7 @@ test.describe('_extractPdfText with pdf.js', () => {
 });
 
 test.describe('_decode on a real Web Worker', () => {
-  test('204,800 bytes on the spot, 204,801 on the decoding worker, both as TextDecoder decodes', async ({
+  test('204,800 bytes on the spot, larger ones moved to the one decoding worker, all as TextDecoder decodes', async ({
     page,
   }) => {
     const outcome = await page.evaluate(async () => {
@@ -223,16 +223,17 @@ test.describe('_decode on a real Web Worker', () => {
       const results = [];
       for (const size of [204_800, 204_801, 3_000_000]) {
         const bytes = make(size);
+        const expected = new TextDecoder().decode(bytes);
         const before = created.length;
         const text = await m.TextFilePicker._decode(bytes);
-        const expected = new TextDecoder().decode(bytes);
         results.push({
           size,
           workers: created.slice(before),
           same: text === expected,
           noBom: text.charCodeAt(0) !== 0xfeff,
           replacements: text.split('\uFFFD').length - 1,
-          callerBytesKept: bytes.byteLength === size && bytes[0] === 0xef,
+          // Decoded on the spot, the bytes stay; handed to the worker, they are moved, not copied.
+          handedOver: bytes.byteLength === 0,
         });
       }
       return results;
@@ -242,12 +243,12 @@ test.describe('_decode on a real Web Worker', () => {
     expect(atLimit!.workers).toEqual([]);
     expect(aboveLimit!.workers).toHaveLength(1);
     expect(aboveLimit!.workers[0]).toContain('decode_utf8_worker');
-    expect(large!.workers).toHaveLength(1);
+    expect(large!.workers).toEqual([]); // the same worker again
+    expect(outcome.map((result) => result.handedOver)).toEqual([false, true, true]);
     for (const result of outcome) {
       expect(result.same, `size ${result.size}`).toBe(true);
       expect(result.noBom).toBe(true);
       expect(result.replacements).toBeGreaterThanOrEqual(4);
-      expect(result.callerBytesKept).toBe(true);
     }
   });
 });

@@ -15,6 +15,7 @@ import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { TextFilePicker, type PickTextResult } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
+import { isBlank, trimText, whiteSpaceClass } from '../models/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
@@ -79,11 +80,13 @@ export const _translatorFeature = 'Translator';
 /** Shown only: nothing limits the input to it. */
 export const _wordGoal = 1000;
 
+const whiteSpaceRun = new RegExp(`${whiteSpaceClass}+`);
+
 /** Number of pieces between runs of white space, after trimming; 0 for a blank text. */
 export function _wordCount(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = trimText(text);
   if (trimmed === '') return 0;
-  return trimmed.split(/\s+/).filter((piece) => piece !== '').length;
+  return trimmed.split(whiteSpaceRun).filter((piece) => piece !== '').length;
 }
 
 /** The prompt of step 4 for the trimmed `text`. */
@@ -159,7 +162,7 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   async _translate(): Promise<void> {
     if (this._translating) return;
-    const text = this._input.text.trim();
+    const text = trimText(this._input.text);
     if (text === '') {
       this._showSnack('Please type or upload some text');
       return;
@@ -205,7 +208,7 @@ export class _LanguageTranslatorScreenState extends PageState {
     }
     const file = result.file;
     if (!file) return; // cancelled
-    if (file.text.trim() === '') {
+    if (isBlank(file.text)) {
       this._showSnack(file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty');
       return;
     }
@@ -240,7 +243,7 @@ export function LanguageTranslatorScreen() {
   const messenger = useSnackMessenger();
   const state = usePageState(() => new _LanguageTranslatorScreenState(messenger));
   const dismissKeyboard = useDismissKeyboardOnDrag();
-  const translation = state._translation.trim();
+  const translation = trimText(state._translation);
 
   return (
     <Scaffold
@@ -308,7 +311,9 @@ export function LanguageTranslatorScreen() {
             />
             <div className="lt-translation" aria-live="polite" data-testid="translation">
               {translation !== '' ? (
-                <p className="lt-translation__text">{translation}</p>
+                <p className="lt-translation__text" dir="auto">
+                  {translation}
+                </p>
               ) : (
                 <p className="lt-translation__placeholder">Translation will appear here...</p>
               )}

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { inflateSync, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../testing/setup_tests';
 import {
   PDFArray,
   PDFDict,
@@ -12,6 +14,8 @@ import {
   StandardFonts,
 } from 'pdf-lib';
 import { ResultPdf } from './result_pdf';
+import { buildResultPdfFile, type DeflateStreams } from './result_pdf_builder';
+import pageHashes from './result_pdf_pages.fixture.json';
 
 // The produced file is read back: its objects with pdf-lib, its page content by a small
 // interpreter of the operators ResultPdf writes, which places every string and box on the page.
@@ -20,6 +24,8 @@ const pageWidth = 595.28;
 const pageHeight = 841.89;
 const rightEdge = 563.28; // page width − right margin
 const box = '□'; // a placeholder box in the text of a line, as read back
+// WinAnsi's characters at 0x80–0x9F (the five unused codes kept as they are).
+const winAnsi80 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
 
 // Vertical positions, worked out from the decided metrics (line box = size × 1.15; Helvetica
 // ascender 718, descender −207; heading 20 pt, 23 pt apart; gap 16 pt; body 12 pt, 17.8 pt apart).
@@ -180,7 +186,12 @@ async function readBack(bytes: Uint8Array): Promise<ReadBack> {
           text += box;
           x += (500 * size) / 1000;
         } else {
-          const s = (item as { str: string }).str;
+          const s = [...(item as { str: string }).str]
+            .map((ch) => {
+              const c = ch.charCodeAt(0);
+              return c >= 0x80 && c <= 0x9f ? winAnsi80[c - 0x80]! : ch;
+            })
+            .join('');
           text += s;
           for (const ch of s) x += (width(ch) * size) / 1000;
         }
@@ -345,7 +356,7 @@ describe('ResultPdf.build: the file', () => {
   });
 
   it('draws in black: text fill and box stroke colours set to black, nothing else', async () => {
-    const r = await build('a’b\nc', 'T');
+    const r = await build('a中b\nc', 'T');
     const tokens = tokenize(r.contents[0]!);
     const operators = new Set(tokens.filter((t) => typeof t === 'string'));
     // Text, text positioning, grey level, line width, rectangle and stroke; no fill of paths,
@@ -520,6 +531,22 @@ describe('ResultPdf.build: body lines', () => {
     expect(lines.map((l) => l.text).join(' ')).toBe(text.replace('\n\n', ' '));
   });
 
+  it('escaped characters keep their width: ( ) \\ over many lines stay inside the margin', async () => {
+    const text = '(f) \\x\\ '.repeat(400);
+    const lines = bodyLines(await build(text));
+    expect(lines.length).toBeGreaterThan(10);
+    const widths = (await fontWidths()).get('Helvetica')!;
+    const width = (s: string) => [...s].reduce((sum, ch) => sum + (widths(ch) * 12) / 1000, 0);
+    lines.forEach((l, i) => {
+      expect(l.right).toBeLessThanOrEqual(rightEdge + 1e-9);
+      close(l.right, 32 + width(l.text));
+      // Greedy: the first word of the next line would not have fitted.
+      const next = lines[i + 1];
+      if (next) expect(l.right + width(' ' + next.text.split(' ')[0]!)).toBeGreaterThan(rightEdge);
+    });
+    expect(lines.map((l) => l.text).join(' ')).toBe(text.trimEnd());
+  });
+
   it('breaks a word wider than a line across lines, filling each line', async () => {
     const word = 'W'.repeat(40) + 'i'.repeat(300) + 'm'.repeat(60);
     const lines = bodyLines(await build(`before ${word} after`));
@@ -615,18 +642,44 @@ describe('ResultPdf.build: pages', () => {
   });
 });
 
+describe('ResultPdf.build: typographic characters of WinAnsi', () => {
+  const high = '’‘“”–—•…€‚„†‡ˆ‰Š‹ŒŽ˜™š›œžŸƒ';
+
+  it('sets the 27 characters above U+00FF that WinAnsi holds in the font, no box', async () => {
+    expect([...high].length).toBe(27);
+    const r = await build(`it’s “${high}”`, `A ‘${high}’`);
+    expect(r.lines.map((l) => l.text)).toEqual([`A ‘${high}’`, `it’s “${high}”`]);
+    expect(r.rects).toEqual([]);
+    // Each is one byte of its WinAnsi code in the string.
+    expect(r.contents[0]).toContain('(it\x92s \x93');
+  });
+
+  it.each([
+    ['—', 1000, 44],
+    ['…', 1000, 44],
+    ['’', 222, 199],
+    ['•', 350, 126],
+  ])('%s is %i/1000 em wide: %i per line', async (ch, units, perLine) => {
+    const lines = bodyLines(await build(ch.repeat(300)));
+    expect(Math.floor(531.28 / ((units * 12) / 1000))).toBe(perLine);
+    expect(lines[0]!.text).toBe(ch.repeat(perLine));
+    close(lines[0]!.right, 32 + (perLine * units * 12) / 1000);
+  });
+});
+
 describe('ResultPdf.build: characters outside the fonts', () => {
   // Every character above U+00FF that is not listed white space, and every control character,
   // stands as one box of 6 × 12 pt (half the font size wide, one font size high) in its place.
   it.each<[string, string, string]>([
-    ['right single quotation mark', 'it’s', `it${box}s`],
-    ['euro sign (in WinAnsi, still above U+00FF)', '5 €', `5 ${box}`],
+    ['Latin Extended-A, right above the range', 'aĀb', `a${box}b`],
+    ['a box after wide letters, at its text position', 'WWWmm中x', `WWWmm${box}x`],
     ['Arabic', 'مرحبا', box.repeat(5)],
     ['Urdu', 'اردو', box.repeat(4)],
     ['Chinese', '中文', box.repeat(2)],
     ['emoji (one code point, two UTF-16 units)', '😀', box],
     ['emoji between letters', 'a😀b', `a${box}b`],
     ['emoji with skin tone (two code points)', '👍🏽', box.repeat(2)],
+    ['astral: U+10000, U+10FFFF, an emoji with a modifier', '\u{10000}\u{10FFFF}👍🏽', box.repeat(4)],
     ['lone surrogates', '\uD800x\uDC00', `${box}x${box}`],
     ['zero-width space, line separator, BOM', 'a\u200B\u2028\uFEFFb', `a${box.repeat(3)}b`],
     ['C0 controls', '\u0000a\u0001\u001F', `${box}a${box}${box}`],
@@ -649,6 +702,11 @@ describe('ResultPdf.build: characters outside the fonts', () => {
     });
   });
 
+  it('a box sits where the widths of the letters before it end', async () => {
+    const [line] = bodyLines(await build('WWWmm中'));
+    close(line!.boxXs[0]!, 32 + ((3 * 944 + 2 * 833) * 12) / 1000);
+  });
+
   it('a text of many scripts and controls still builds', async () => {
     let text = '';
     for (let c = 0; c < 0x3000; c += 7) text += String.fromCodePoint(c);
@@ -656,5 +714,54 @@ describe('ResultPdf.build: characters outside the fonts', () => {
     const r = await build(text, 'Заголовок ’ 标题');
     expect(r.doc.getPageCount()).toBeGreaterThanOrEqual(1);
     for (const l of r.lines) expect(l.right).toBeLessThanOrEqual(rightEdge);
+  });
+});
+
+describe('ResultPdf.build: the pages stay as they were', () => {
+  // The decompressed content stream of every page, as SHA-256, for inputs that reach every
+  // rule of the layout; taken from the builder before its deflate and its worker changed.
+  let every7th = '';
+  for (let c = 0; c < 0x3000; c += 7) every7th += String.fromCodePoint(c);
+  every7th += '😀🎉🇺🇸' + String.fromCodePoint(0x10ffff);
+  const cases: Array<[string, () => [string, string]]> = [
+    ['one word', () => ['Hello', 'Title']],
+    [
+      'mixed characters',
+      () => [
+        'It’s “quoted” — a (test) \\ with € 中文 😀 \u0001 and\ttabs\r\n  indented\n\nnext \u0085 x',
+        '  Заголовок ’ 标题 ',
+      ],
+    ],
+    ['prose, wrapped heading', () => [prose(3000) + '\n\n' + prose(500, 7), prose(40) + ' 中']],
+    [
+      'long words and boxes',
+      () => [
+        `before ${'W'.repeat(40) + 'i'.repeat(300) + 'm'.repeat(60)} after ${'中'.repeat(200)}`,
+        'Long',
+      ],
+    ],
+    [
+      '20,000 lines',
+      () => [Array.from({ length: 20_000 }, (_, i) => `${i + 1}`).join('\n'), 'Result'],
+    ],
+    ['every 7th code point', () => [every7th, '']],
+  ];
+  const nodeDeflate: DeflateStreams = async (streams) => streams.map((s) => deflateSync(s));
+  const hashes = (r: ReadBack) =>
+    r.contents.map((c) => createHash('sha256').update(c, 'latin1').digest('hex'));
+
+  it.each(cases)('%s: the same content streams, whichever deflate', async (name, input) => {
+    const [text, title] = input();
+    const expected = (pageHashes as Record<string, string[]>)[name];
+    expect(hashes(await build(text, title))).toEqual(expected);
+    expect(hashes(await readBack(await buildResultPdfFile(text, title, nodeDeflate)))).toEqual(
+      expected,
+    );
+  });
+
+  it('builds on the background worker', async () => {
+    const worker = fakePlatform().worker;
+    await ResultPdf.build('x', 'y');
+    expect(worker.pdfBuilds).toBe(1);
   });
 });

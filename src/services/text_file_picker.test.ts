@@ -25,6 +25,8 @@ const pdfjsFake = vi.hoisted(() => {
     document: [] as FakeItem[][] | Error,
     /** When true, the document never opens. */
     hang: false,
+    /** A step that throws at once, before any document is opened. */
+    throwIn: null as 'PDFWorker' | 'getDocument' | null,
     params: [] as Record<string, unknown>[],
     tasks: [] as { destroy: ReturnType<typeof vi.fn> }[],
     workers: [] as { destroy: ReturnType<typeof vi.fn> }[],
@@ -39,6 +41,7 @@ vi.mock('pdfjs-dist', () => {
   class PDFWorker {
     destroy = vi.fn();
     constructor() {
+      if (pdfjsFake.throwIn === 'PDFWorker') throw new Error('Setting up fake worker failed');
       pdfjsFake.workers.push(this);
     }
   }
@@ -48,6 +51,7 @@ vi.mock('pdfjs-dist', () => {
     PDFWorker,
     getDocument(params: Record<string, unknown>) {
       pdfjsFake.params.push(params);
+      if (pdfjsFake.throwIn === 'getDocument') throw new Error('Invalid parameter object');
       const source = pdfjsFake.document;
       const promise = pdfjsFake.hang
         ? new Promise(() => undefined)
@@ -86,6 +90,7 @@ afterEach(() => {
   vi.useRealTimers();
   pdfjsFake.document = [];
   pdfjsFake.hang = false;
+  pdfjsFake.throwIn = null;
   pdfjsFake.params.length = 0;
   pdfjsFake.tasks.length = 0;
   pdfjsFake.workers.length = 0;
@@ -236,29 +241,43 @@ describe('decoding', () => {
     expect(await TextFilePicker._decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
     expect(worker.calls).toBe(0);
 
-    expect(await TextFilePicker._decode(aboveLimit)).toBe(new TextDecoder().decode(aboveLimit));
+    const expected = new TextDecoder().decode(aboveLimit);
+    expect(await TextFilePicker._decode(aboveLimit)).toBe(expected);
     expect(worker.calls).toBe(1);
   });
 
-  it('hands the worker a private copy and leaves the caller’s bytes untouched', async () => {
+  it('hands bytes that fill their buffer over as they are: no copy on the UI thread', async () => {
     const worker = fakePlatform().worker;
     const received: Uint8Array[] = [];
-    vi.spyOn(worker, 'decodeUtf8').mockImplementation(async (copy) => {
-      received.push(copy);
-      // As the Web Worker adapter does: the copy's buffer is transferred away.
-      const moved = structuredClone(copy, { transfer: [copy.buffer] });
-      return _decodeUtf8(moved);
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
+    });
+    const fresh = textOfSize(204_801);
+    const expected = new TextDecoder().decode(fresh);
+
+    expect(await TextFilePicker._decode(fresh)).toBe(expected);
+    expect(received).toHaveLength(1);
+    expect(received[0] === fresh).toBe(true);
+    expect(fresh.byteLength).toBe(0); // transferred away
+  });
+
+  it('copies a view into a larger buffer and leaves the caller’s bytes untouched', async () => {
+    const worker = fakePlatform().worker;
+    const received: Uint8Array[] = [];
+    const decode = worker.decodeUtf8.bind(worker);
+    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+      received.push(bytes);
+      return decode(bytes);
     });
     const backing = textOfSize(204_801 + 20);
-    const bytes = backing.subarray(10, 10 + 204_801); // a view into a larger buffer
+    const bytes = backing.subarray(10, 10 + 204_801);
     const before = bytes.slice();
 
-    const text = await TextFilePicker._decode(bytes);
-
-    expect(text).toBe(new TextDecoder().decode(before));
+    expect(await TextFilePicker._decode(bytes)).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
-    expect(received[0]!.buffer).not.toBe(bytes.buffer);
-    expect(received[0]!.byteLength).toBe(0); // transferred: it was the copy
+    expect(received[0] === bytes).toBe(false);
     expect(bytes.byteLength).toBe(204_801);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
@@ -313,6 +332,16 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['PDFWorker', 'getDocument'] as const)(
+    'gives "" when pdf.js throws in %s, before the document opens',
+    async (step) => {
+      pdfjsFake.throwIn = step;
+      expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
+      // A worker that was started is ended all the same.
+      for (const worker of pdfjsFake.workers) expect(worker.destroy).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('gives "" once the time limit has passed, and ends pdf.js’s worker', async () => {
     vi.useFakeTimers();

@@ -157,12 +157,20 @@ export class TextFilePicker {
   }
 
   /**
-   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which gets
-   * a private copy (the caller's bytes stay untouched and usable).
+   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which
+   * gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
+   * do, are handed over without copying them on the UI thread (the caller must not use them
+   * afterwards); a view into a larger buffer is copied first.
    */
   static async _decode(bytes: Uint8Array): Promise<string> {
     if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return _decodeUtf8(bytes);
-    return platform().worker.decodeUtf8(bytes.slice());
+    const own =
+      bytes.buffer instanceof ArrayBuffer &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
+    return platform().worker.decodeUtf8(own);
   }
 
   /**

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_pla
 import { installPlatform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
+import { buildResultPdfFile } from '../services/result_pdf_builder';
 import { HistoryController } from '../state/history_controller';
 
 let current: FakePlatform;
@@ -15,6 +16,7 @@ export function fakePlatform(): FakePlatform {
 
 beforeEach(() => {
   current = createFakePlatform();
+  current.worker.resultPdfBuilder = (text, title) => buildResultPdfFile(text, title);
   installPlatform(current);
 });
 

@@ -4,6 +4,7 @@
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
@@ -35,6 +36,7 @@ const sources = {
   arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
   autorenew,
+  check,
   check_circle_outline: checkCircleOutline,
   chevron_right: chevronRight,
   content_copy: contentCopy,

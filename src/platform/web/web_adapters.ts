@@ -10,7 +10,7 @@ import type {
 import type { HttpClient, HttpPostRequest, HttpResponse } from '../http';
 import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
-import type { PreferencesStore } from '../preferences';
+import { PreferencesFullError, type PreferencesStore } from '../preferences';
 
 export class ConsoleLog implements DebugLog {
   log(line: string): void {
@@ -18,6 +18,7 @@ export class ConsoleLog implements DebugLog {
   }
 }
 
+/** `fetch` that stops at a redirect; the browser then hides the redirect's status and body. */
 export class FetchHttpClient implements HttpClient {
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
@@ -26,7 +27,11 @@ export class FetchHttpClient implements HttpClient {
       // A fresh copy whose buffer is exactly the body.
       body: request.body.slice(),
       signal: request.signal,
+      redirect: 'manual',
     });
+    if (response.type === 'opaqueredirect') {
+      return { status: null, body: new Uint8Array(0), contentType: null };
+    }
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, contentType: response.headers.get('content-type') };
   }
@@ -38,12 +43,25 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, value);
+    } catch (error) {
+      if (isQuotaError(error)) throw new PreferencesFullError();
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
   }
+}
+
+/** The browsers' ways of saying that the storage quota is used up. */
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
 }
 
 export class NavigatorClipboard implements ClipboardPort {
@@ -167,30 +185,127 @@ export class WindowLauncher implements LauncherPort {
   }
 }
 
-/**
- * Decodes on a module worker made for each call; the copy's buffer is transferred to it. The
- * worker answers with the text in one or more string messages, then null.
- */
-export class WebWorkerDecoder implements BackgroundWorkerPort {
-  constructor(private readonly _makeWorker: () => Worker) {}
+/** Starts the module worker of each kind of background work. */
+export interface BackgroundWorkerFactories {
+  decodeUtf8(): Worker;
+  resultPdf(): Worker;
+}
 
-  decodeUtf8(copy: Uint8Array): Promise<string> {
+/**
+ * What the background workers answer, each message naming the request by its `id`: the decoder
+ * sends the text in pieces (`piece`), then `done`; the PDF worker sends `bytes`; either may
+ * send `error` instead.
+ */
+export interface BackgroundWorkerAnswer {
+  id: number;
+  piece?: string;
+  done?: true;
+  bytes?: Uint8Array;
+  error?: string;
+}
+
+interface _Request {
+  onAnswer(answer: BackgroundWorkerAnswer): void;
+  fail(error: Error): void;
+}
+
+/**
+ * One module worker for the app's life, started on first use. Requests are told apart by id,
+ * so several may run at once. When the worker itself fails (its script does not load, it
+ * crashes), every open request fails and the next one starts a new worker.
+ */
+class _LongLivedWorker {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _open = new Map<number, _Request>();
+
+  constructor(
+    private readonly _make: () => Worker,
+    private readonly _failure: string,
+  ) {}
+
+  /** Posts `message` with an id; `request` hears the answers until it is done. */
+  send(message: object, transfer: Transferable[], request: _Request): void {
+    const id = this._nextId++;
+    this._open.set(id, request);
+    try {
+      this._started().postMessage({ ...message, id }, transfer);
+    } catch (error) {
+      this._open.delete(id);
+      throw error;
+    }
+  }
+
+  /** Ends request `id`: its answers are no longer awaited. */
+  finish(id: number): void {
+    this._open.delete(id);
+  }
+
+  private _started(): Worker {
+    if (this._worker !== null) return this._worker;
+    const worker = this._make();
+    worker.onmessage = (event: MessageEvent<BackgroundWorkerAnswer>) => {
+      this._open.get(event.data.id)?.onAnswer(event.data);
+    };
+    const fail = (message: string) => {
+      worker.terminate();
+      if (this._worker === worker) this._worker = null;
+      const open = [...this._open.values()];
+      this._open.clear();
+      for (const request of open) request.fail(new Error(message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(event.message || this._failure);
+    };
+    worker.onmessageerror = () => fail(this._failure);
+    this._worker = worker;
+    return worker;
+  }
+}
+
+/**
+ * The background work of the browser and the WebView on long-lived module workers. The bytes
+ * to decode are transferred, never copied; the text comes back in pieces of a few megabytes,
+ * so that no single message holds the UI thread for long; the PDF's bytes are transferred back.
+ */
+export class WebBackgroundWorkers implements BackgroundWorkerPort {
+  private readonly _decoder: _LongLivedWorker;
+  private readonly _pdf: _LongLivedWorker;
+
+  constructor(factories: BackgroundWorkerFactories) {
+    this._decoder = new _LongLivedWorker(factories.decodeUtf8, 'Background decoding failed');
+    this._pdf = new _LongLivedWorker(factories.resultPdf, 'Building the PDF failed');
+  }
+
+  decodeUtf8(bytes: Uint8Array): Promise<string> {
     return new Promise((resolve, reject) => {
-      const worker = this._makeWorker();
-      let text = '';
-      worker.onmessage = (event: MessageEvent<string | null>) => {
-        if (event.data !== null) {
-          text += event.data;
-          return;
-        }
-        worker.terminate();
-        resolve(text);
-      };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(event.message || 'Background decoding failed'));
-      };
-      worker.postMessage(copy, [copy.buffer]);
+      const pieces: string[] = [];
+      this._decoder.send({ bytes }, [bytes.buffer], {
+        onAnswer: (answer) => {
+          if (answer.piece !== undefined) {
+            pieces.push(answer.piece);
+            return;
+          }
+          this._decoder.finish(answer.id);
+          if (answer.error !== undefined) reject(new Error(answer.error));
+          else resolve(pieces.join(''));
+        },
+        fail: reject,
+      });
+    });
+  }
+
+  buildResultPdf(text: string, title: string): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      this._pdf.send({ text, title }, [], {
+        onAnswer: (answer) => {
+          this._pdf.finish(answer.id);
+          if (answer.bytes !== undefined) resolve(answer.bytes);
+          else reject(new Error(answer.error ?? 'Building the PDF failed'));
+        },
+        fail: reject,
+      });
     });
   }
 }

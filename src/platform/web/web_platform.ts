@@ -11,12 +11,13 @@ import {
   WebLifecycle,
   WebSaveDialog,
   WebShare,
-  WebWorkerDecoder,
+  WebBackgroundWorkers,
+  type BackgroundWorkerFactories,
   WindowLauncher,
 } from './web_adapters';
 
-/** The browser's adapters. `makeDecodeWorker` starts the module worker that decodes text files. */
-export function createWebPlatform(makeDecodeWorker: () => Worker): Platform {
+/** The browser's adapters. `workers` start the module workers of the background work. */
+export function createWebPlatform(workers: BackgroundWorkerFactories): Platform {
   return {
     clock: new WebClock(),
     log: new ConsoleLog(),
@@ -27,7 +28,7 @@ export function createWebPlatform(makeDecodeWorker: () => Worker): Platform {
     saveDialog: new WebSaveDialog(),
     share: new WebShare(),
     launcher: new WindowLauncher(),
-    worker: new WebWorkerDecoder(makeDecodeWorker),
+    worker: new WebBackgroundWorkers(workers),
     lifecycle: new WebLifecycle(),
     keyboard: new VisualViewportKeyboard(),
     // Remote switches and the test ad network, from the page's dev scenario.

@@ -1,0 +1,144 @@
+// Accessibility of every page and of every open menu and dialog: an axe-core run over each,
+// which fails on any violation except the contrast of the colour pairs the app's design fixes
+// (listed below by name, with the ratio axe measures; the README lists the same). And the menus
+// by keyboard alone, in the real browser.
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import { expect, shot, test, type Page } from '../fixtures/app_test';
+
+/** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
+const designContrast = [
+  { name: 'white on the green buttons ("Translate")', fg: '#ffffff', bg: '#10b981', ratio: 2.53 },
+  { name: 'green text on white ("Upload File")', fg: '#10b981', bg: '#ffffff', ratio: 2.53 },
+  {
+    name: 'slate-grey placeholder on white ("Translation will appear here...")',
+    fg: '#94a3b8',
+    bg: '#ffffff',
+    ratio: 2.56,
+  },
+] as const;
+
+/** The violations of an axe run, less the contrast of the design's own colour pairs. */
+function violationsOutsideDesign(violations: Result[]): string[] {
+  const found: string[] = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = node.any[0]?.data as
+          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+        const known = designContrast.find(
+          (pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor,
+        );
+        if (known && data && Math.abs(data.contrastRatio - known.ratio) < 0.01) continue;
+      }
+      found.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+    }
+  }
+  return found;
+}
+
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  // Wait for the entrance animations, so that colours are measured as they end.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished)),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  await shot(page, `a11y_${view}`);
+  expect(violationsOutsideDesign(violations), view).toEqual([]);
+}
+
+/** Opens the translator page: from the home grid once there is one, else it is the first page. */
+async function openTranslator(page: Page): Promise<void> {
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'Language Translator' });
+  const card = page.getByRole('button', { name: /^Translator\b/ });
+  await expect(heading.or(card).first()).toBeVisible();
+  if (!(await heading.isVisible())) await card.click();
+  await expect(heading).toBeVisible();
+}
+
+const translator = (page: Page) => ({
+  source: page.getByRole('button', { name: 'English', exact: true }),
+  sourceMenu: page.getByRole('menu', { name: 'Source language' }),
+  target: page.getByRole('combobox', { name: 'Target language' }),
+  targetList: page.getByRole('listbox', { name: 'Target language' }),
+});
+
+test.describe('axe finds nothing outside the design colours', () => {
+  test('the translator page', async ({ page }) => {
+    await openTranslator(page);
+    await expectAccessible(page, 'translator');
+  });
+
+  test('the translator page with its source menu open', async ({ page }) => {
+    await openTranslator(page);
+    const t = translator(page);
+    await t.source.click();
+    await expect(t.sourceMenu).toBeVisible();
+    await expectAccessible(page, 'translator_source_menu');
+  });
+
+  test('the translator page with its target list open', async ({ page }) => {
+    await openTranslator(page);
+    const t = translator(page);
+    await t.target.click();
+    await expect(t.targetList).toBeVisible();
+    await expectAccessible(page, 'translator_target_list');
+  });
+});
+
+test.describe('the menus by keyboard', () => {
+  test('the source menu: Enter opens it on the current choice, arrows move, Enter picks, the focus comes back', async ({
+    page,
+  }) => {
+    await openTranslator(page);
+    const t = translator(page);
+    await t.source.focus();
+    await page.keyboard.press('Enter');
+    await expect(t.sourceMenu).toBeVisible();
+    await expect(t.sourceMenu.getByRole('menuitemradio', { name: 'English' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(t.sourceMenu.getByRole('menuitemradio', { name: 'Urdu' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(t.sourceMenu.getByRole('menuitemradio', { name: 'Urdu' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(t.sourceMenu).toBeHidden();
+    const urdu = page.getByRole('button', { name: 'Urdu', exact: true });
+    await expect(urdu).toBeFocused();
+
+    // Space opens it too; the last entry is reached by End and scrolled into view.
+    await page.keyboard.press(' ');
+    await expect(t.sourceMenu.getByRole('menuitemradio', { name: 'Urdu' })).toBeFocused();
+    await page.keyboard.press('End');
+    const amharic = t.sourceMenu.getByRole('menuitemradio', { name: 'Amharic' });
+    await expect(amharic).toBeFocused();
+    await expect(amharic).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(t.sourceMenu).toBeHidden();
+    await expect(urdu).toBeFocused();
+  });
+
+  test('the target list opens on the current choice, a letter moves, Escape gives the focus back', async ({
+    page,
+  }) => {
+    await openTranslator(page);
+    const t = translator(page);
+    await t.target.focus();
+    await page.keyboard.press('Enter');
+    const urdu = t.targetList.getByRole('option', { name: 'Urdu' });
+    await expect(urdu).toBeFocused();
+    await expect(urdu).toBeInViewport();
+    await page.keyboard.press('j');
+    await expect(t.targetList.getByRole('option', { name: 'Japanese' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(t.targetList).toBeHidden();
+    await expect(t.target).toBeFocused();
+    await expect(t.target).toHaveText('Urdu');
+
+    await page.keyboard.press(' ');
+    await page.keyboard.press('j');
+    await page.keyboard.press('Enter');
+    await expect(t.target).toHaveText('Japanese');
+    await expect(t.target).toBeFocused();
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * The background worker of the result PDF: builds the file of each `{ id, text, title }` it
+ * receives with the browser's native deflate and transfers the bytes back, so that laying out
+ * and compressing a long text never holds the UI thread.
+ */
+import { buildResultPdfFile } from './result_pdf_builder';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; text: string; title: string }>) => void) | null;
+  postMessage(
+    message: { id: number; bytes?: Uint8Array; error?: string },
+    transfer?: Transferable[],
+  ): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = async (event) => {
+  const { id, text, title } = event.data;
+  try {
+    const file = await buildResultPdfFile(text, title);
+    // Only a view that covers its buffer whole is transferred; anything else is copied first.
+    const bytes =
+      file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
+    scope.postMessage({ id, bytes }, [bytes.buffer]);
+  } catch (error) {
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+};
