@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.lexorin.app',
   appName: 'Lexorin',
   webDir: 'dist',
+  // The web view is white before the page paints, like the launch screen and the splash page.
+  backgroundColor: '#ffffff',
   server: { androidScheme: 'https' },
 };
 

@@ -4,6 +4,7 @@
 // by keyboard alone, in the real browser.
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
+import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
 
 /** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
@@ -47,14 +48,11 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
   expect(violationsOutsideDesign(violations), view).toEqual([]);
 }
 
-/** Opens the translator page: from the home grid once there is one, else it is the first page. */
+/** Opens the translator page from the home grid, with the ads off. */
 async function openTranslator(page: Page): Promise<void> {
-  await page.goto('/');
-  const heading = page.getByRole('heading', { name: 'Language Translator' });
-  const card = page.getByRole('button', { name: /^Translator\b/ });
-  await expect(heading.or(card).first()).toBeVisible();
-  if (!(await heading.isVisible())) await card.click();
-  await expect(heading).toBeVisible();
+  await openApp(page);
+  await toolCard(page, 'Translator').click();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 }
 
 const translator = (page: Page) => ({

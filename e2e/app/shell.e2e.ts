@@ -12,6 +12,7 @@ import {
   type DevScenario,
 } from '../fixtures/app_shell';
 import { expect, shot as saveShot, test, type Page } from '../fixtures/app_test';
+import { axeViolations, type DesignColourPair } from '../fixtures/axe_check';
 
 async function shot(page: Page, name: string): Promise<void> {
   await saveShot(page, `shell_${name}`);
@@ -303,6 +304,26 @@ test.describe('the banner and native strips', () => {
       }
     });
   }
+});
+
+test('axe finds nothing outside the design colours on the splash page, the home grid and the settings', async ({
+  page,
+}) => {
+  // The bottom bar's labels: teal when selected, slate grey otherwise.
+  const designPairs: DesignColourPair[] = [
+    { name: 'teal label of the selected tab', fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
+    { name: 'slate label of the other tabs', fg: '#94a3b8', bg: '#ffffff', ratio: 2.56 },
+  ];
+  await setScenario(page, noAppOpenAds);
+  await page.goto('/');
+  await expect(page.getByText('Loading content')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'splash').toEqual([]);
+  await expect(tabItem(page, 'Home')).toBeVisible();
+  await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'home').toEqual([]);
+  await tabItem(page, 'Settings').click();
+  await expect(nativeStrip(page).getByLabel('Test native ad')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'settings').toEqual([]);
 });
 
 test('the resume ad after a return from the background, and not again within 10 s', async ({

@@ -21,7 +21,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+/** A card, named by its title and then its subtitle. */
+const card = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title + ' ') });
 /** The heading of the page on top of the stack. */
 const topHeading = () => {
   const routes = document.querySelectorAll('.ui-route--page');
@@ -38,7 +40,6 @@ describe('the home grid', () => {
       _features.map((f) => f.title),
     );
     const summarizer = card('Summarizer');
-    expect(summarizer.getAttribute('aria-describedby')).toBeTruthy();
     expect(within(summarizer).getByText(/Understand More in/).textContent).toBe(
       'Understand More in\nLess',
     );

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { _features, type _Feature } from '../models/tool_catalogue';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
@@ -62,23 +61,17 @@ export class _FeatureCardState extends PageState {
 const _FeatureCard = function FeatureCard({ tool }: { tool: _Feature }) {
   const navigator = useNavigator();
   const state = usePageState(() => new _FeatureCardState(tool, navigator));
-  const id = useId();
+  // The card's name is its visible text: the title, then the subtitle.
   return (
     <button
       type="button"
       className="home-screen__card ui-ink"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-subtitle`}
       onPointerDown={inkRipple}
       onClick={() => void state._onTap()}
     >
       <_FeatureTile tool={tool} />
-      <span id={`${id}-title`} className="home-screen__title">
-        {tool.title}
-      </span>
-      <span id={`${id}-subtitle`} className="home-screen__subtitle">
-        {tool.subtitle}
-      </span>
+      <span className="home-screen__title">{tool.title}</span>
+      <span className="home-screen__subtitle">{tool.subtitle}</span>
     </button>
   );
 };

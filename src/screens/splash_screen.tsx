@@ -87,7 +87,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   usePageState(() => new _SplashScreenState(() => void navigator.replace(() => <MainScreen />)));
   return (
-    <div className="splash-screen">
+    <main className="splash-screen">
       <div className="splash-screen__picture">
         <AppImage
           src={splashPicture}
@@ -101,7 +101,7 @@ export function SplashScreen() {
         <p className="splash-screen__title">Lexorin</p>
         <p className="splash-screen__message">Loading content</p>
       </div>
-    </div>
+    </main>
   );
 }
 
