@@ -135,7 +135,7 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     expect(ads.inPageAds.map((ad) => ad.released)).toEqual([true, false]);
   });
 
-  it('draws its ad only while its tab is shown and its page is on top, without loading again', async () => {
+  it('draws its ad only while its tab is shown and nothing covers its page, without loading again', async () => {
     let setShown!: (shown: boolean) => void;
     function Tab() {
       const [shown, set] = useState(false);
@@ -148,6 +148,11 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     act(() => setShown(true));
     expect(drawnAds()).toHaveLength(1);
     act(() => void navigator.push(() => <p>cover</p>));
+    expect(drawnAds()).toHaveLength(0);
+    act(() => void navigator.maybePop());
+    expect(drawnAds()).toHaveLength(1);
+    // A menu or dialog over the page covers the ad too.
+    act(() => void navigator.showModal(() => <p>menu</p>, null));
     expect(drawnAds()).toHaveLength(0);
     act(() => void navigator.maybePop());
     expect(drawnAds()).toHaveLength(1);

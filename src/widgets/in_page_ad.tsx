@@ -135,9 +135,10 @@ export function marginStyle(margin: Insets): CSSProperties {
 }
 
 /**
- * Draws a loaded ad into its box while the view can be seen: its page is the top page and its
- * tab is the shown one. Covered or hidden, the ad is taken out again (on Android this hides the
- * plugin's banner, which is drawn over the page rather than inside it). The ad itself is kept.
+ * Draws a loaded ad into its box while the view can be seen: nothing lies over its page (no
+ * page, menu or dialog) and its tab is the shown one. Covered or hidden, the ad is taken out
+ * again (on Android this hides the plugin's banner, which is drawn over the web view and would
+ * cover what lies over the page). The ad itself is kept.
  */
 export function AdSlot({ ad, className }: { ad: InPageAd; className: string }) {
   const box = useRef<HTMLDivElement>(null);
