@@ -2,10 +2,9 @@
 // which fails on any violation except the contrast of the colour pairs the app's design fixes
 // (listed below by name, with the ratio axe measures; the README lists the same). And the menus
 // by keyboard alone, in the real browser.
-import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
+import { axeViolations } from '../fixtures/axe_check';
 
 /** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
 const designContrast = [
@@ -19,33 +18,12 @@ const designContrast = [
   },
 ] as const;
 
-/** The violations of an axe run, less the contrast of the design's own colour pairs. */
-function violationsOutsideDesign(violations: Result[]): string[] {
-  const found: string[] = [];
-  for (const violation of violations) {
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast') {
-        const data = node.any[0]?.data as
-          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        const known = designContrast.find(
-          (pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor,
-        );
-        if (known && data && Math.abs(data.contrastRatio - known.ratio) < 0.01) continue;
-      }
-      found.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
-    }
-  }
-  return found;
-}
-
 async function expectAccessible(page: Page, view: string): Promise<void> {
   // Wait for the entrance animations, so that colours are measured as they end.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  await settled(page);
+  const found = await axeViolations(page, designContrast);
   await shot(page, `a11y_${view}`);
-  expect(violationsOutsideDesign(violations), view).toEqual([]);
+  expect(found, view).toEqual([]);
 }
 
 /** Opens the translator page from the home grid, with the ads off. */

@@ -2,7 +2,7 @@ import { standardBannerSize, type AdLoadError, type InPageAd } from '../platform
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';
-import { AdSlot, InPageAdState, Shimmer, marginStyle, type Insets } from './in_page_ad';
+import { AdStrip, InPageAdState, Shimmer, type Insets } from './in_page_ad';
 
 /** Every page keeps 8 points below the strip. */
 const defaultMargin: Insets = { left: 0, top: 0, right: 0, bottom: 8 };
@@ -36,19 +36,14 @@ export class _AppBannerAdState extends InPageAdState {
  */
 export function AppBannerAd({ margin = defaultMargin }: { margin?: Insets } = {}) {
   const state = usePageState(() => new _AppBannerAdState());
-  if (state._isHidden) return null;
-  const banner = state._bannerAd;
   return (
-    <div
-      className="in-page-ad app-banner-ad"
-      style={{ height: standardBannerSize.height, ...marginStyle(margin) }}
-    >
-      {banner !== null ? (
-        <AdSlot ad={banner} className="app-banner-ad__banner" />
-      ) : state._isLoading ? (
-        <_BannerSkeleton />
-      ) : null}
-    </div>
+    <AdStrip
+      state={state}
+      height={standardBannerSize.height}
+      margin={margin}
+      className="app-banner-ad"
+      skeleton={<_BannerSkeleton />}
+    />
   );
 }
 

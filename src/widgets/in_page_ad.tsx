@@ -125,13 +125,45 @@ export abstract class InPageAdState extends PageState {
 }
 
 /** Applies `margin` to a strip. */
-export function marginStyle(margin: Insets): CSSProperties {
+function marginStyle(margin: Insets): CSSProperties {
   return {
     marginLeft: margin.left,
     marginTop: margin.top,
     marginRight: margin.right,
     marginBottom: margin.bottom,
   };
+}
+
+/**
+ * A strip as wide as the page, `height` high, white, a thin grey line along its top and its
+ * bottom edge, `margin` outside it. By state: nothing at all (not even the margin) when
+ * hidden; the loaded ad; the placeholder while loading; otherwise empty.
+ */
+export function AdStrip({
+  state,
+  height,
+  margin,
+  className,
+  skeleton,
+}: {
+  state: InPageAdState;
+  height: number;
+  margin: Insets;
+  /** The strip's own class; the ad's box is `${className}__ad`. */
+  className: string;
+  skeleton: ReactNode;
+}) {
+  if (state._isHidden) return null;
+  const ad = state.loadedAd;
+  return (
+    <div className={`in-page-ad ${className}`} style={{ height, ...marginStyle(margin) }}>
+      {ad !== null ? (
+        <AdSlot ad={ad} className={`${className}__ad`} />
+      ) : state._isLoading ? (
+        skeleton
+      ) : null}
+    </div>
+  );
 }
 
 /**

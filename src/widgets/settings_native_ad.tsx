@@ -2,7 +2,7 @@ import type { AdLoadError, InPageAd } from '../platform/ads';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';
-import { AdSlot, InPageAdState, Shimmer, marginStyle, type Insets } from './in_page_ad';
+import { AdStrip, InPageAdState, Shimmer, type Insets } from './in_page_ad';
 
 const stripHeight = 120;
 const white = 0xffffffff;
@@ -37,19 +37,14 @@ export class _SettingsNativeAdState extends InPageAdState {
  */
 export function SettingsNativeAd({ margin }: { margin: Insets }) {
   const state = usePageState(() => new _SettingsNativeAdState());
-  if (state._isHidden) return null;
-  const ad = state._nativeAd;
   return (
-    <div
-      className="in-page-ad settings-native-ad"
-      style={{ height: stripHeight, ...marginStyle(margin) }}
-    >
-      {ad !== null ? (
-        <AdSlot ad={ad} className="settings-native-ad__ad" />
-      ) : state._isLoading ? (
-        <_NativeAdSkeleton />
-      ) : null}
-    </div>
+    <AdStrip
+      state={state}
+      height={stripHeight}
+      margin={margin}
+      className="settings-native-ad"
+      skeleton={<_NativeAdSkeleton />}
+    />
   );
 }
 
