@@ -16,6 +16,8 @@ const designContrast = [
     bg: '#ffffff',
     ratio: 2.56,
   },
+  { name: 'white on the red "Download PDF" button', fg: '#ffffff', bg: '#ef4444', ratio: 3.76 },
+  { name: 'teal label of the selected tab ("History")', fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
 ] as const;
 
 async function expectAccessible(page: Page, view: string): Promise<void> {
@@ -60,6 +62,47 @@ test.describe('axe finds nothing outside the design colours', () => {
     await t.target.click();
     await expect(t.targetList).toBeVisible();
     await expectAccessible(page, 'translator_target_list');
+  });
+});
+
+test.describe('axe on the tool pages and the history tab', () => {
+  const history = JSON.stringify([
+    {
+      id: '1',
+      feature: 'Summarizer',
+      input: 'The committee met on Monday.',
+      output: 'The launch moves to July.',
+      createdAt: '2025-03-05T10:00:00.000',
+    },
+  ]);
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((value) => {
+      (window as unknown as { lexorinDevConfig: unknown }).lexorinDevConfig = {
+        remoteConfig: { allAds: false },
+      };
+      localStorage.setItem('history_entries_v1', value);
+    }, history);
+    await page.goto('/');
+  });
+
+  test('the tool input page and the result page', async ({ page }) => {
+    await toolCard(page, 'Summarizer').click();
+    await expect(page.getByRole('heading', { name: 'Summarizer' })).toBeVisible();
+    await expectAccessible(page, 'tool_input');
+    await page.getByRole('textbox', { name: 'Your Content' }).fill('Some text.');
+    await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+    await expectAccessible(page, 'result');
+  });
+
+  test('the history tab and its delete dialog', async ({ page }) => {
+    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expectAccessible(page, 'history');
+    await page.getByRole('button', { name: 'Delete Summarizer result of Mar 5, 2025' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'history_delete_dialog');
   });
 });
 

@@ -22,7 +22,9 @@ async function shot(page: Page, name: string): Promise<void> {
 const noAppOpenAds: DevScenario = { remoteConfig: { isOpenAd: false } };
 
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
-const bannerStrip = (page: Page) => page.locator('.app-banner-ad');
+/** The home tab's banner strip (the history tab has one of its own). */
+const bannerStrip = (page: Page) =>
+  page.locator('[role="tabpanel"][aria-label="Home"] .app-banner-ad');
 const nativeStrip = (page: Page) => page.locator('.settings-native-ad');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const snack = (page: Page) => page.getByTestId('snack');
@@ -276,7 +278,7 @@ test.describe('the banner and native strips', () => {
     await expect(testAd(page)).toBeVisible({ timeout: 12_000 });
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(topHeading(page)).toHaveText('Summarizer');
-    await expect(page.locator('.app-banner-ad [aria-label="Test banner ad"]')).toHaveCount(0);
+    await expect(bannerStrip(page).locator('[aria-label="Test banner ad"]')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
   });
@@ -299,7 +301,8 @@ test.describe('the banner and native strips', () => {
       await expect(nativeStrip(page)).toHaveCount(0);
       if (name === 'the loads fail') {
         await shot(page, '15_settings_native_collapsed');
-        expect(logs.filter((line) => line.startsWith('[AppBannerAd] '))).toHaveLength(1);
+        // One line per view: the home tab's banner and the history tab's.
+        expect(logs.filter((line) => line.startsWith('[AppBannerAd] '))).toHaveLength(2);
         expect(logs.filter((line) => line.startsWith('[SettingsNativeAd] '))).toHaveLength(1);
       }
     });

@@ -2,7 +2,7 @@
  * The Google Mobile Ads SDK, as the ad service and the in-page ad views use it.
  *
  * Android: `@capacitor-community/admob` (app-open, interstitial and banner ads; that plugin has
- * no native ads, so a native-ad load fails with `PluginMissingError`). Browser: the test ad
+ * no native ads, so a native ad's load fails with a load error). Browser: the test ad
  * network of our own, which draws its ads into the page and is driven by the dev scenario.
  * Fake: scripted fill, failure, never-answering loads, latency and show outcomes, with every
  * call recorded.
@@ -143,7 +143,8 @@ export interface InPageAd {
   load(): Promise<void>;
   /**
    * Shows the loaded ad inside `container`; the result takes it out again. On Android the
-   * plugin draws its one banner over the top of the web view instead (see the adapter).
+   * plugin's one banner is drawn over the web view, placed over `container`, and hidden again
+   * by the result (see the adapter). Mount only while the container is on screen.
    */
   mount(container: HTMLElement): () => void;
   /** Releases (disposes) the ad, also while it loads. Never fails. */

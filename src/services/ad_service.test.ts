@@ -3,7 +3,9 @@ import { PluginMissingError } from '../platform/ads';
 import type { FakeAds } from '../platform/fake/fake_ads';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import type { LifecycleState } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
+import { AdMobAds } from '../platform/native/admob_ads';
+import { SimulatedAdMobPlugin } from '../platform/native/simulated_admob_plugin';
+import { installPlatform, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { fakePlatform } from '../testing/setup_tests';
 import { AdRemoteConfigService } from './ad_remote_config_service';
@@ -180,11 +182,11 @@ describe('initialize', () => {
   });
 });
 
-describe('waitForStartupAppOpenAd: the three phases', () => {
+describe('waitForStartupAppOpenAd: the three waits', () => {
   // Every load answers 300 ms after its request; the first wait is 2 s.
   test.each([
     {
-      name: 'fills in phase 1',
+      name: 'fills during the first wait',
       queue: ['fill'],
       result: true,
       at: 400,
@@ -192,7 +194,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       expected: ['startup app open loaded'],
     },
     {
-      name: 'fails early: phase 1 polls to its deadline, phase 2 retries',
+      name: 'fails early: the first wait polls to its deadline, then the load is retried',
       queue: ['fail', 'fill'],
       result: true,
       at: 2_400,
@@ -204,7 +206,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'stuck: phase 3 resets the flag and retries',
+      name: 'stuck: the loading flag is reset and the load retried',
       queue: ['never', 'fill'],
       result: true,
       at: 2_400,
@@ -215,7 +217,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'the retry of phase 2 is stuck: phase 3 follows after 8 s',
+      name: 'the retry of a load that ended empty is stuck: the reset follows after 8 s',
       queue: ['fail', 'never', 'fill'],
       result: true,
       at: 10_400,
@@ -239,7 +241,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'phase 3 retry fails',
+      name: 'the retry after the reset fails',
       queue: ['never', 'fail'],
       result: false,
       at: 8_000,
@@ -264,7 +266,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'all three phases, three loads, no ad',
+      name: 'all three waits, three loads, no ad',
       queue: ['fail', 'never', 'never'],
       result: false,
       at: 16_000,
@@ -1178,5 +1180,102 @@ describe('the start-up lines of an SDK that answers before it is done', () => {
       'initialization started (release)',
       'adapter states: not reported by the SDK',
     ]);
+  });
+});
+
+describe('held ads expire', () => {
+  const hour = 3_600_000;
+
+  test.each([
+    { heldMs: 4 * hour, shownAs: 'appOpen#2', expired: false },
+    { heldMs: 4 * hour + 1, shownAs: 'appOpen#3', expired: true },
+  ])('a resume ad held $heldMs ms: expired $expired', async ({ heldMs, shownAs, expired }) => {
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(1);
+    fake.log.lines.length = 0;
+    await advance(heldMs - 1);
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual([shownAs]);
+    expect(lines()[0]).toBe(
+      expired ? 'resume app open expired after 4h; released' : 'showing app open ad',
+    );
+    expect(ads.calls.includes('release appOpen#2')).toBe(expired);
+  });
+
+  test('an interstitial held over an hour is released and a fresh one shown', async () => {
+    await svc().loadInterstitialAd();
+    await advance(hour + 1);
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(1);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['interstitial#2']);
+    expect(lines()).toEqual([
+      'interstitial loaded',
+      'interstitial expired after 1h; released',
+      'interstitial loaded',
+      'showing interstitial ad',
+      'interstitial showed full screen',
+    ]);
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(call.done).toBe(true);
+    expect(ads.calls.filter((c) => c.startsWith('release'))).toEqual([
+      'release interstitial#1',
+      'release interstitial#2',
+    ]);
+  });
+});
+
+describe('on the Android plugin, which keeps one app-open ad per ad unit', () => {
+  let sim: SimulatedAdMobPlugin;
+
+  beforeEach(() => {
+    sim = new SimulatedAdMobPlugin();
+    sim.latencyMs = 300;
+    sim.behaviour.interstitial = 'never';
+    installPlatform({ ...fake, ads: new AdMobAds(sim.plugin) });
+  });
+
+  /** The adapter counts a load as taken after one turn of the event loop. */
+  async function started(): Promise<void> {
+    const init = track(svc().initialize());
+    await advance(1);
+    expect(init.done).toBe(true);
+  }
+
+  const showFailures = () => lines().filter((line) => line.startsWith('app open show threw'));
+
+  test('startup and resume ads of one unit never share an ad', async () => {
+    expect(settings.resumeAppOpenAdUnitId).toBe(settings.startupAppOpenAdUnitId);
+    await started();
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(500);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    // The splash moves on while the startup ad is on screen; the resume ad is preloaded.
+    svc().markStartupFlowCompleted();
+    await advance(1_000);
+    sim.dismiss();
+    await advance(1_000);
+    expect(offer.value).toBe(true);
+    // The resume load waited for the startup ad to close, then loaded an ad of its own.
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(100);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    expect(showFailures()).toEqual([]);
+  });
+
+  test('a stuck startup load holds the unit: the retry waits for it instead of failing at once', async () => {
+    sim.behaviour.appOpen = 'never';
+    await started();
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(8_000);
+    expect(wait.value).toBe(false);
+    expect(lines().filter((line) => line.startsWith('startup app open failed'))).toEqual([]);
+    expect(sim.calls.filter((call) => call.startsWith('loadAppOpen'))).toHaveLength(1);
   });
 });

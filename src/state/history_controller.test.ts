@@ -247,6 +247,19 @@ describe('HistoryController.init', () => {
     expect(stored()).toBe('[]');
   });
 
+  it('saves the new history when the storage has no room for a copy of an unreadable text', async () => {
+    const broken = '[' + 'x'.repeat(3000);
+    const history = await loaded(broken);
+    const { preferences, log } = fakePlatform();
+    preferences.capacityChars = 4000;
+    await history.add('Dictionary', 'a', 'b');
+    expect(preferences.values.has(`${key}.unreadable`)).toBe(false);
+    expect(JSON.parse(stored()!)).toHaveLength(1);
+    expect(log.lines).toEqual([
+      '[History] The saved history could not be read, and the storage has no room for a copy of it',
+    ]);
+  });
+
   it('starts empty when the store itself cannot be read, and says so in the log', async () => {
     fakePlatform().preferences.failWith = new Error('store unavailable');
     const history = await loaded();

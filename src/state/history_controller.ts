@@ -145,13 +145,27 @@ export class HistoryController extends Listenable {
     throw full;
   }
 
-  /** Copies an unreadable stored text once to its own key, before anything replaces it. */
+  /**
+   * Copies an unreadable stored text once to its own key, before anything replaces it. When the
+   * storage has no room for the copy, the text is given up and the save goes on.
+   */
   private async _keepUnreadableText(): Promise<void> {
     const text = this._unreadableText;
     if (text === null) return;
-    await platform().preferences.setString(unreadableHistoryKey, text);
+    const { preferences, log } = platform();
+    try {
+      await preferences.setString(unreadableHistoryKey, text);
+    } catch (error) {
+      if (!(error instanceof PreferencesFullError)) throw error;
+      // Keeping it would stop every later save, so the new history goes first.
+      this._unreadableText = null;
+      log.log(
+        '[History] The saved history could not be read, and the storage has no room for a copy of it',
+      );
+      return;
+    }
     this._unreadableText = null;
-    platform().log.log(
+    log.log(
       `[History] The saved history could not be read; its text is kept under ${unreadableHistoryKey}`,
     );
   }

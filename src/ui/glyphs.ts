@@ -1,6 +1,7 @@
 // The Material glyphs the app draws, by their names in the icon font (`name` = the filled
 // style, `name_outlined` = the outlined one). Only the glyphs listed here are bundled: add a
 // line when a page needs another one.
+import allInclusive from '@material-design-icons/svg/filled/all_inclusive.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
@@ -8,6 +9,7 @@ import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import fileUpload from '@material-design-icons/svg/filled/file_upload.svg?raw';
 import formatListNumbered from '@material-design-icons/svg/filled/format_list_numbered.svg?raw';
@@ -29,10 +31,12 @@ import emailOutlined from '@material-design-icons/svg/outlined/email.svg?raw';
 import fileUploadOutlined from '@material-design-icons/svg/outlined/file_upload.svg?raw';
 import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw';
 import homeOutlined from '@material-design-icons/svg/outlined/home.svg?raw';
+import menuBookOutlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
 import privacyTipOutlined from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 
 const sources = {
+  all_inclusive: allInclusive,
   arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
   autorenew,
@@ -42,6 +46,7 @@ const sources = {
   content_copy: contentCopy,
   content_paste_outlined: contentPasteOutlined,
   description_outlined: descriptionOutlined,
+  delete_outline: deleteOutline,
   download,
   email_outlined: emailOutlined,
   file_upload: fileUpload,
@@ -54,6 +59,7 @@ const sources = {
   mail_outline: mailOutline,
   manage_search: manageSearch,
   menu_book: menuBook,
+  menu_book_outlined: menuBookOutlined,
   notes,
   privacy_tip_outlined: privacyTipOutlined,
   settings_outlined: settingsOutlined,

@@ -101,6 +101,7 @@ class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> implements FullScre
 
   async show(): Promise<void> {
     this._ads.calls.push(`show ${this.id}`);
+    if (this.released) throw new Error(`fake ad ${this.id} was released`);
     const script = this._ads.script(this.format);
     switch (script.show) {
       case 'throw':

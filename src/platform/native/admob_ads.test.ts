@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   isPluginMissingError,
   standardBannerSize,
@@ -90,6 +90,7 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 import { AdMobAds } from './admob_ads';
+import { SimulatedAdMobPlugin } from './simulated_admob_plugin';
 
 const domain = 'com.google.android.gms.ads';
 
@@ -428,4 +429,74 @@ test('native ads: the plugin has none, so the load fails with a load error and d
     responseInfo: null,
   });
   expect(plugin.calls).toEqual([]);
+});
+
+describe('app-open loads of one ad unit, on a plugin that keeps one ad per unit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function loader(ads: AdMobAds) {
+    const loaded: AppOpenAd[] = [];
+    const failed: AdLoadError[] = [];
+    const load = () =>
+      ads.loadAppOpenAd({
+        adUnitId: 'unit-1',
+        onLoaded: (ad) => loaded.push(ad),
+        onFailed: (error) => failed.push(error),
+      });
+    return { loaded, failed, load };
+  }
+
+  test('a second load waits for the first one’s ad to close, then gets an ad of its own', async () => {
+    const sim = new SimulatedAdMobPlugin();
+    sim.latencyMs = 100;
+    const ads = new AdMobAds(sim.plugin);
+    const first = loader(ads);
+    const second = loader(ads);
+    void first.load();
+    await vi.advanceTimersByTimeAsync(1);
+    // Asked while the first load runs, the plugin would fail at once; the adapter waits.
+    void second.load();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([first.loaded.length, second.loaded.length, second.failed.length]).toEqual([1, 0, 0]);
+    // Asked while the first ad is held, the plugin would hand over that same ad.
+    const ad = first.loaded[0]!;
+    void ad.show();
+    await vi.advanceTimersByTimeAsync(10);
+    sim.dismiss();
+    ad.release();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([second.loaded.length, second.failed.length]).toEqual([1, 0]);
+    expect(sim.calls.filter((call) => call.startsWith('loadAppOpen'))).toHaveLength(2);
+    // The second ad is the plugin's fresh one: it shows.
+    const shown = vi.fn();
+    second.loaded[0]!.setFullScreenContentCallbacks({ onShowed: shown });
+    void second.loaded[0]!.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown).toHaveBeenCalled();
+  });
+
+  test('a failed load frees the unit for the next one; a released ad that was never shown goes to the next load', async () => {
+    const sim = new SimulatedAdMobPlugin();
+    sim.behaviour.appOpen = 'fail';
+    const ads = new AdMobAds(sim.plugin);
+    const first = loader(ads);
+    void first.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.failed).toHaveLength(1);
+    sim.behaviour.appOpen = 'fill';
+    const second = loader(ads);
+    void second.load();
+    await vi.advanceTimersByTimeAsync(10);
+    second.loaded[0]!.release();
+    const third = loader(ads);
+    void third.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(third.loaded).toHaveLength(1);
+  });
 });

@@ -25,6 +25,21 @@ import {
   type NativeAdOptions,
 } from '../ads';
 
+/** The part of the AdMob plugin that the adapter uses. */
+export type AdMobPluginPart = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'loadAppOpen'
+  | 'showAppOpen'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'removeBanner'
+  | 'addListener'
+>;
+
 /** The Google Mobile Ads SDK's error domain; the plugin passes codes and messages only. */
 export const adMobErrorDomain = 'com.google.android.gms.ads';
 
@@ -143,7 +158,7 @@ export class AdMobAds implements AdsPort {
   /** The top margin, in dp, at which the plugin's banner view was last placed. */
   bannerTopDp = 0;
 
-  constructor(readonly plugin: AdMobPlugin = AdMob) {}
+  constructor(readonly plugin: AdMobPluginPart = AdMob) {}
 
   async initialize(): Promise<AdsInitializationStatus> {
     try {

@@ -114,12 +114,20 @@ interface SaveFilePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string;
     types?: { description: string; accept: Record<string, string[]> }[];
+    excludeAcceptAllOption?: boolean;
   }) => Promise<{
     name: string;
     createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
   }>;
 }
 
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/**
+ * The browser's save dialog (`showSaveFilePicker`) limited to PDF files; a dismissed dialog
+ * answers null. Where the browser has no such dialog, the file goes to its downloads through a
+ * download link, and the answer is the suggested name.
+ */
 export class WebSaveDialog implements SaveDialogPort {
   async saveFile(options: {
     suggestedName: string;
@@ -127,15 +135,16 @@ export class WebSaveDialog implements SaveDialogPort {
     mimeType: string;
   }): Promise<string | null> {
     const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
-    if (picker) {
+    if (typeof picker === 'function') {
       let handle;
       try {
-        handle = await picker({
+        handle = await picker.call(window, {
           suggestedName: options.suggestedName,
           types: [{ description: 'PDF document', accept: { [options.mimeType]: ['.pdf'] } }],
+          excludeAcceptAllOption: true,
         });
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return null;
+        if (isAbort(error)) return null;
         throw error;
       }
       const writable = await handle.createWritable();
@@ -147,12 +156,20 @@ export class WebSaveDialog implements SaveDialogPort {
     const link = document.createElement('a');
     link.href = url;
     link.download = options.suggestedName;
+    link.style.display = 'none';
+    document.body.append(link);
     link.click();
+    link.remove();
+    // The download reads the blob after the click returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return options.suggestedName;
   }
 }
 
+/**
+ * The Web Share API with one PDF file. A browser that cannot share files fails with a clear
+ * error; a share sheet the user dismissed counts as done, since nothing went wrong.
+ */
 export class WebShare implements SharePort {
   async shareFile(options: {
     fileName: string;
@@ -160,11 +177,17 @@ export class WebShare implements SharePort {
     mimeType: string;
   }): Promise<void> {
     const file = new File([options.bytes.slice()], options.fileName, { type: options.mimeType });
-    const data = { files: [file], title: options.fileName };
-    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
+    const data = { files: [file] };
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
       throw new Error('This browser cannot share files');
     }
-    await navigator.share(data);
+    if (!navigator.canShare(data)) throw new Error('This browser cannot share PDF files');
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (isAbort(error)) return;
+      throw error;
+    }
   }
 }
 
