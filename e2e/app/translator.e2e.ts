@@ -3,7 +3,7 @@
 // e2e/screenshots/ (kept out of git) to be compared with the design by eye.
 import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
@@ -59,6 +59,8 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
   await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  // Measured once the page's entrance transition has ended.
+  await settled(page);
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {
