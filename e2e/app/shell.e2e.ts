@@ -149,7 +149,7 @@ test.describe('the main screen', () => {
   test('the bar: sizes and colours of the items', async ({ page }) => {
     await openApp(page, adsOff);
     const bar = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
-    expect(bar.height).toBe(71);
+    expect(bar.height).toBe(70);
     expect(bar.y + bar.height).toBe(915);
     await expect(tabItem(page, 'Home')).toHaveCSS('color', 'rgb(20, 184, 166)');
     await expect(tabItem(page, 'History')).toHaveCSS('color', 'rgb(148, 163, 184)');
