@@ -88,6 +88,30 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     expect(drawnAds()).toHaveLength(1);
   });
 
+  it('moves the shimmer left by its width every 1200 ms, repeating, until the ad arrives', async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel, finished: new Promise(() => undefined) }));
+    const prototype = HTMLElement.prototype as { animate?: unknown };
+    const original = prototype.animate;
+    prototype.animate = animate;
+    try {
+      fill().latencyMs = 1_000;
+      render(view());
+      await advance(0);
+      expect(animate.mock.calls).toEqual([
+        [
+          [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }],
+          { duration: 1200, iterations: Infinity, easing: 'linear' },
+        ],
+      ]);
+      expect(cancel).not.toHaveBeenCalled();
+      await advance(1_000);
+      expect(cancel).toHaveBeenCalledOnce();
+    } finally {
+      prototype.animate = original;
+    }
+  });
+
   it('logs a failed load once, releases the ad and collapses', async () => {
     fill().behaviour = 'fail';
     const { container } = render(view());
