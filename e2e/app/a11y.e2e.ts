@@ -2,10 +2,9 @@
 // which fails on any violation except the contrast of the app's own fixed colour pairs
 // (listed below by name, with the ratio axe measures; the README lists the same). And the menus
 // by keyboard alone, in the real browser.
-import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
-import { openApp, setScenario, tabItem, toolCard } from '../fixtures/app_shell';
+import { openApp, setScenario, settled, tabItem, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
+import { axeViolations } from '../fixtures/axe_check';
 
 /** The app's fixed colour pairs that fall short of 4.5:1, with the ratio axe measures. */
 const fixedContrast = [
@@ -21,39 +20,12 @@ const fixedContrast = [
   { name: "teal on white (the selected tab's label)", fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
 ] as const;
 
-/** The violations of an axe run, less the contrast of the app's fixed colour pairs. */
-function violationsBeyondFixedColours(violations: Result[]): string[] {
-  const found: string[] = [];
-  for (const violation of violations) {
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast') {
-        const data = node.any[0]?.data as
-          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        const known = fixedContrast.find(
-          (pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor,
-        );
-        if (known && data && Math.abs(data.contrastRatio - known.ratio) < 0.01) continue;
-      }
-      found.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
-    }
-  }
-  return found;
-}
-
 async function expectAccessible(page: Page, view: string): Promise<void> {
-  // Wait for the entrance animations, so that colours are measured as they end (spinners and
-  // other endless animations are left running).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Wait for the entrance animations, so that colours are measured as they end.
+  await settled(page);
+  const found = await axeViolations(page, fixedContrast);
   await shot(page, `a11y_${view}`);
-  expect(violationsBeyondFixedColours(violations), view).toEqual([]);
+  expect(found, view).toEqual([]);
 }
 
 /** Opens the translator page from the home grid, with the ads off. */

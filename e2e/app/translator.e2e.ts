@@ -3,7 +3,7 @@
 // e2e/screenshots/ (kept out of git), to be looked at.
 import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 
@@ -60,12 +60,8 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
   await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
-  // The page has slid in, so that boxes are measured where they stay.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Measured once the page's entrance transition has ended.
+  await settled(page);
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {

@@ -22,8 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A card of the grid: its name is its title followed by its subtitle. */
-const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
+/** A card, named by its title and then its subtitle. */
+const card = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title + ' ') });
 /** The heading of the page on top of the stack. */
 const topHeading = () => {
   const routes = document.querySelectorAll('.ui-route--page');
