@@ -7,6 +7,7 @@ import {
 } from '../platform/ads';
 import { Completer, waitAtMost } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
+import { once } from '../platform/once';
 import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
@@ -514,16 +515,6 @@ export class AdService {
   private _describeAdError(error: AdShowError): string {
     return `code=${error.code}, domain=${error.domain}, message=${error.message}`;
   }
-}
-
-/** Runs `action` the first time it is called and does nothing afterwards. */
-function once(action: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    action();
-  };
 }
 
 /**
