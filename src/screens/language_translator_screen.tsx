@@ -196,13 +196,9 @@ export class _LanguageTranslatorScreenState extends PageState {
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
   async _uploadFile(): Promise<void> {
     const upload = await pickTextUpload();
-    if (upload === null) return;
-    if (!this.mounted) return;
-    if ('message' in upload) {
-      this._showSnack(upload.message);
-      return;
-    }
-    this._input.setTextWithCaretAtEnd(upload.text);
+    if (upload === null || !this.mounted) return;
+    if ('message' in upload) this._showSnack(upload.message);
+    else this._input.setTextWithCaretAtEnd(upload.text);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */
