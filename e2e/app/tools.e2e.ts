@@ -4,7 +4,7 @@
 // and Web Share, set up before the app loads. Screenshots go to e2e/screenshots/.
 import { inflateSync } from 'node:zlib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 import { isGenerate, promptOf } from '../fixtures/text_requests';
 import { hitArea } from '../fixtures/hit_area';
@@ -107,11 +107,7 @@ async function openTool(page: Page, title: string): Promise<void> {
   await toolCard(page, title).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   // The page has slid in.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
 }
 
 /** Types `text`, runs the tool and waits for the result page; answers the request's prompt and answer. */
