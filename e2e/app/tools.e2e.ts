@@ -2,24 +2,12 @@
 // production build against the local stand-in text service, reached through the home grid.
 // The result page's copy, save and share go to stubs of the browser's clipboard, save picker
 // and Web Share, set up before the app loads. Screenshots go to e2e/screenshots/.
-import type { Request } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
+import { isGenerate, promptOf } from '../fixtures/text_requests';
 import { hitArea } from '../fixtures/hit_area';
-
-function isGenerate(request: Request): boolean {
-  return request.method() === 'POST' && request.url().endsWith('/generate_text');
-}
-
-/** The prompt sent in a request's multipart form ("text_input"). */
-function promptOf(request: Request): string {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
-  if (!match) throw new Error('No text_input field in the request');
-  return match[1] ?? '';
-}
 
 /** The texts a PDF sets, in drawing order: the strings of its Tj and TJ operators. */
 function pdfTexts(pdf: Buffer): string[] {
@@ -119,11 +107,7 @@ async function openTool(page: Page, title: string): Promise<void> {
   await toolCard(page, title).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   // The page has slid in.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
 }
 
 /** Types `text`, runs the tool and waits for the result page; answers the request's prompt and answer. */

@@ -1,28 +1,16 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
 // e2e/screenshots/ (kept out of git), to be looked at.
-import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
+import { isGenerate, promptOf } from '../fixtures/text_requests';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
 async function shot(page: Page, name: string): Promise<void> {
   await saveShot(page, `translator_${name}`);
-}
-
-function isGenerate(request: Request): boolean {
-  return request.method() === 'POST' && request.url().endsWith('/generate_text');
-}
-
-/** The prompt sent in a request's multipart form ("text_input"). */
-function promptOf(request: Request): string {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
-  if (!match) throw new Error('No text_input field in the request');
-  return match[1] ?? '';
 }
 
 async function onePagePdf(text: string | null): Promise<Buffer> {

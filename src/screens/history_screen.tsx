@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
+import { toolTitles } from '../models/tool_catalogue';
 import { trimText } from '../models/white_space';
 import type { LocalDateTime } from '../platform/clock';
 import { HistoryController } from '../state/history_controller';
@@ -16,22 +17,10 @@ import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ResultScreen } from './result_screen';
 import './history_screen.css';
 
-/** "All", then the ten tool titles in the catalogue's order; the page's own copy. */
-export const _filters = [
-  'All',
-  'Lexorin',
-  'Summarizer',
-  'Paraphrasing',
-  'Translator',
-  'Punctuation',
-  'Word Count',
-  'AI Email Writing',
-  'Spelling Checker',
-  'Dictionary',
-  'Journal Finder',
-] as const;
-
 const _allFilter = 'All';
+
+/** "All", then the ten tool titles in the catalogue's order. */
+export const _filters = [_allFilter, ...toolTitles] as const;
 
 const _filterIcons = new Map<string, GlyphName>([
   ['All', 'all_inclusive'],

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { fakeTextService, type TextServiceReply } from '../testing/fake_text_service';
+import { deferred } from '../testing/deferred';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger } from '../ui/snack';
@@ -16,17 +17,6 @@ import {
   type Language,
   type SourceLanguage,
 } from './language_translator_screen';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function makeState() {
   const messenger = new SnackMessenger();

@@ -13,9 +13,9 @@ import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { TextFilePicker, type PickTextResult } from '../services/text_file_picker';
+import { pickTextUpload } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
-import { isBlank, trimText, whiteSpaceClass } from '../models/white_space';
+import { trimText, whiteSpaceClass } from '../models/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
@@ -193,26 +193,12 @@ export class _LanguageTranslatorScreenState extends PageState {
     }
   }
 
+  /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
   async _uploadFile(): Promise<void> {
-    let result: PickTextResult;
-    try {
-      result = await TextFilePicker.pickAndRead();
-    } catch {
-      // A failure of the picker itself ends the upload without a message.
-      return;
-    }
-    if (!this.mounted) return;
-    if (result.error != null) {
-      this._showSnack(result.error);
-      return;
-    }
-    const file = result.file;
-    if (!file) return; // cancelled
-    if (isBlank(file.text)) {
-      this._showSnack(file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty');
-      return;
-    }
-    this._input.setTextWithCaretAtEnd(file.text);
+    const upload = await pickTextUpload();
+    if (upload === null || !this.mounted) return;
+    if ('message' in upload) this._showSnack(upload.message);
+    else this._input.setTextWithCaretAtEnd(upload.text);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */

@@ -5,21 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDateTime } from '../platform/clock';
 import { AdService } from '../services/ad_service';
 import { ResultPdf } from '../services/result_pdf';
+import { deferred } from '../testing/deferred';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger, snackColors } from '../ui/snack';
 import { ResultScreen, _ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function makeState(title = 'Result', text = 'The answer.') {
   const messenger = new SnackMessenger();

@@ -6,27 +6,24 @@ import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
+import { runWallClockWithTimers } from '../testing/wall_clock';
 import { SplashScreen, _SplashScreenState } from './splash_screen';
 
 let ads: FakeAds;
-let t0: number;
+/** Milliseconds since the test began. */
+let now: () => number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   const fake = fakePlatform();
   ads = fake.ads;
-  // The fake wall clock stands still; here it runs with the fake timers (the ad service's
-  // polls read it).
-  const base = fake.clock.nowMicros();
-  t0 = Date.now();
-  vi.spyOn(fake.clock, 'nowMicros').mockImplementation(() => base + (Date.now() - t0) * 1000);
+  now = runWallClockWithTimers(fake.clock);
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const now = () => Date.now() - t0;
 const mainShown = () => screen.queryByRole('tab', { name: 'Home' }) !== null;
 
 /**

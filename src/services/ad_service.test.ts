@@ -8,6 +8,7 @@ import { SimulatedAdMobPlugin } from '../platform/native/simulated_admob_plugin'
 import { installPlatform, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { fakePlatform } from '../testing/setup_tests';
+import { runWallClockWithTimers } from '../testing/wall_clock';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { AdService, forwardLifecycle } from './ad_service';
 
@@ -22,16 +23,14 @@ const pluginMissing = 'PluginMissingError: "AdMob" plugin is not implemented on 
 
 let fake: FakePlatform;
 let ads: FakeAds;
-let t0: number;
+/** Milliseconds since the test began. */
+let now: () => number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = fakePlatform();
   ads = fake.ads;
-  // The fake wall clock stands still; here it runs with the fake timers.
-  const base = fake.clock.nowMicros();
-  t0 = Date.now();
-  vi.spyOn(fake.clock, 'nowMicros').mockImplementation(() => base + (Date.now() - t0) * 1000);
+  now = runWallClockWithTimers(fake.clock);
 });
 
 afterEach(() => {
@@ -51,9 +50,6 @@ function lines(): string[] {
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
-
-/** Milliseconds since the test began. */
-const now = () => Date.now() - t0;
 
 interface Tracked<T> {
   done: boolean;

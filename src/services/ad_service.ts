@@ -7,11 +7,12 @@ import {
 } from '../platform/ads';
 import { Completer, waitAtMost } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
+import { once } from '../platform/once';
 import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { errorText } from './error_text';
-import { FullScreenAdSlot } from './full_screen_ad_slot';
+import { FullScreenAdSlot, type FullScreenAdSlotOptions } from './full_screen_ad_slot';
 
 /** The toolkit's commands that rebuild the app with its native parts and run it again. */
 export const rebuildCommands = 'npx cap sync android && npx cap run android';
@@ -104,32 +105,37 @@ export class AdService {
   private _backgroundedAt: number | null = null;
   private _adsAvailable = true;
 
-  private readonly _startupSlot = new FullScreenAdSlot<AppOpenAd>({
+  private readonly _startupSlot = this._slot<AppOpenAd>({
     name: 'startup app open',
     adUnitId: () => settings.startupAppOpenAdUnitId,
     request: (request) => platform().ads.loadAppOpenAd(request),
     maxAgeHours: appOpenMaxAgeHours,
-    log: (message) => this._log(message),
-    onPluginMissing: () => (this._adsAvailable = false),
   });
-  private readonly _resumeSlot = new FullScreenAdSlot<AppOpenAd>({
+  private readonly _resumeSlot = this._slot<AppOpenAd>({
     name: 'resume app open',
     adUnitId: () => settings.resumeAppOpenAdUnitId,
     request: (request) => platform().ads.loadAppOpenAd(request),
     maxAgeHours: appOpenMaxAgeHours,
-    log: (message) => this._log(message),
-    onPluginMissing: () => (this._adsAvailable = false),
   });
-  private readonly _interstitialSlot = new FullScreenAdSlot<InterstitialAd>({
+  private readonly _interstitialSlot = this._slot<InterstitialAd>({
     name: 'interstitial',
     adUnitId: () => settings.interstitialAdUnitId,
     request: (request) => platform().ads.loadInterstitialAd(request),
     maxAgeHours: interstitialMaxAgeHours,
-    log: (message) => this._log(message),
-    onPluginMissing: () => (this._adsAvailable = false),
   });
 
   private constructor() {}
+
+  /** A slot that logs through the service and marks the ads unavailable when the plugin is missing. */
+  private _slot<A extends FullScreenAd>(
+    options: Omit<FullScreenAdSlotOptions<A>, 'log' | 'onPluginMissing'>,
+  ): FullScreenAdSlot<A> {
+    return new FullScreenAdSlot<A>({
+      ...options,
+      log: (message) => this._log(message),
+      onPluginMissing: () => (this._adsAvailable = false),
+    });
+  }
 
   // ---- Initialisation ------------------------------------------------------------------
 
@@ -514,16 +520,6 @@ export class AdService {
   private _describeAdError(error: AdShowError): string {
     return `code=${error.code}, domain=${error.domain}, message=${error.message}`;
   }
-}
-
-/** Runs `action` the first time it is called and does nothing afterwards. */
-function once(action: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    action();
-  };
 }
 
 /**

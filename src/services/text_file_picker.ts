@@ -3,6 +3,7 @@
  * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { isBlank } from '../models/white_space';
 import { waitAtMost } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { _decodeUtf8 } from './utf8_decoding';
@@ -252,4 +253,31 @@ export class TextFilePicker {
     }
     worker?.destroy();
   }
+}
+
+/** What one upload gives an editor: the text to fill in, or a message to show instead. */
+export type TextUpload = { readonly text: string } | { readonly message: string };
+
+/**
+ * Lets the user pick a file and says what the editor should do with it: `{ text }`, the file's
+ * untrimmed text; `{ message }`, the reader's error unchanged, or "No text found in PDF" /
+ * "Selected file is empty" for a blank file; `null` when the user cancelled or the picker
+ * itself failed, which ends the upload without a message.
+ */
+export async function pickTextUpload(): Promise<TextUpload | null> {
+  let result: PickTextResult;
+  try {
+    result = await TextFilePicker.pickAndRead();
+  } catch {
+    return null;
+  }
+  if (result.error != null) return { message: result.error };
+  const file = result.file;
+  if (file == null) return null;
+  if (isBlank(file.text)) {
+    return {
+      message: file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty',
+    };
+  }
+  return { text: file.text };
 }

@@ -24,6 +24,7 @@ import {
   type NativeAd,
   type NativeAdOptions,
 } from '../ads';
+import { once } from '../once';
 
 /** The part of the AdMob plugin that the adapter uses. */
 export type AdMobPluginPart = Pick<
@@ -113,16 +114,6 @@ class AppOpenUnit {
     if (next) next();
     else this._held = false;
   }
-}
-
-/** Runs `action` once, however often it is called. */
-function once(action: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    action();
-  };
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type NativeAd,
   type NativeAdOptions,
 } from '../ads';
+import { once } from '../once';
 import type { DevAdsScenario, DevLoadBehaviour } from './dev_scenario';
 import { argbToCss, drawBanner, drawFullScreenAd, drawNativeCard } from './test_ad_views';
 
@@ -267,12 +268,7 @@ class TestInPageAd implements InPageAd {
 
 /** Runs `action` once the page has drawn the next frame (or soon, where frames do not come). */
 function whenVisible(action: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    action();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
+  const run = once(action);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
 }
