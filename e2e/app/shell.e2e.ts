@@ -116,6 +116,9 @@ test.describe('the main screen', () => {
     expect(second.x - (first.x + first.width)).toBeCloseTo(11, 0);
     expect(third.y - (first.y + first.height)).toBeCloseTo(11, 0);
     expect(second.x + second.width).toBeCloseTo(412 - 16, 0);
+    // The contents 16 in from the card's outer edge.
+    const tile = (await toolCard(page, 'Lexorin').locator('.home-screen__tile').boundingBox())!;
+    expect([tile.x - first.x, tile.y - first.y]).toEqual([16, 16]);
     // 8 below the strip, 8 above the grid.
     expect(first.y - (banner.y + banner.height)).toBeCloseTo(16, 0);
     await shot(page, '05_home_banner');
