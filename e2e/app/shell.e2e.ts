@@ -116,6 +116,9 @@ test.describe('the main screen', () => {
     expect(second.x - (first.x + first.width)).toBeCloseTo(11, 0);
     expect(third.y - (first.y + first.height)).toBeCloseTo(11, 0);
     expect(second.x + second.width).toBeCloseTo(412 - 16, 0);
+    // The contents 16 in from the card's outer edge.
+    const tile = (await toolCard(page, 'Lexorin').locator('.home-screen__tile').boundingBox())!;
+    expect([tile.x - first.x, tile.y - first.y]).toEqual([16, 16]);
     // 8 below the strip, 8 above the grid.
     expect(first.y - (banner.y + banner.height)).toBeCloseTo(16, 0);
     await shot(page, '05_home_banner');
@@ -153,10 +156,27 @@ test.describe('the main screen', () => {
     expect(bar.y + bar.height).toBe(915);
     await expect(tabItem(page, 'Home')).toHaveCSS('color', 'rgb(20, 184, 166)');
     await expect(tabItem(page, 'History')).toHaveCSS('color', 'rgb(148, 163, 184)');
+    // The items as wide as their labels, the first and last labels at the margins, equal gaps.
+    const label = (name: 'Home' | 'Settings') =>
+      tabItem(page, name).locator('.main-screen__label').boundingBox();
+    const homeLabel = (await label('Home'))!;
+    const settingsLabel = (await label('Settings'))!;
+    expect(homeLabel.x).toBeCloseTo(62.3, 0);
+    expect(settingsLabel.x + settingsLabel.width).toBeCloseTo(412 - 62.32, 0);
     const home = (await tabItem(page, 'Home').boundingBox())!;
+    const history = (await tabItem(page, 'History').boundingBox())!;
     const settings = (await tabItem(page, 'Settings').boundingBox())!;
-    expect(home.x + home.width / 2).toBeCloseTo(62.3 + 28, 0);
-    expect(settings.x + settings.width / 2).toBeCloseTo(412 - 62.32 - 28, 0);
+    expect(history.x - (home.x + home.width)).toBeCloseTo(
+      settings.x - (history.x + history.width),
+      0,
+    );
+    // The tap area: a circle of radius 28 around the item's centre.
+    const centre = { x: history.x + history.width / 2, y: history.y + history.height / 2 };
+    await page.mouse.click(centre.x + 30, centre.y);
+    await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'false');
+    await page.mouse.click(centre.x + 26, centre.y);
+    await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'true');
+    await shot(page, '07b_bar_history');
   });
 });
 

@@ -166,16 +166,32 @@ describe('initialize', () => {
     expect(svc()['_initialized']).toBe(true);
   });
 
-  test('a call while the first is still initialising repeats the SDK initialisation', async () => {
-    ads.initializeLatencyMs = 100;
-    const first = track(svc().initialize());
-    const second = track(svc().initialize());
-    await advance(100);
-    expect(first.done && second.done).toBe(true);
-    expect(ads.calls.filter((c) => c === 'initialize')).toHaveLength(2);
-    // The second startup load is refused by the loading flag.
-    expect(loadCalls('appOpen')).toHaveLength(1);
-  });
+  test.each([
+    ['succeeds', () => undefined, 'initialized (release)'],
+    [
+      'fails',
+      () => (ads.initializeBehaviour = 'fail'),
+      'Mobile Ads initialize failed: Error: fake initialisation failed',
+    ],
+  ])(
+    'calls overlapping the first share its one SDK initialisation when it %s',
+    async (_, script, expected) => {
+      script();
+      ads.initializeLatencyMs = 100;
+      const first = track(svc().initialize());
+      await advance(50);
+      const second = track(svc().initialize());
+      const third = track(svc().initialize());
+      await advance(49);
+      // Nobody returns before the SDK has answered.
+      expect([first.done, second.done, third.done]).toEqual([false, false, false]);
+      await advance(1);
+      expect([first.done, second.done, third.done]).toEqual([true, true, true]);
+      expect(ads.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+      // One outcome, logged once.
+      expect(lines().filter((line) => line === expected)).toHaveLength(1);
+    },
+  );
 });
 
 describe('waitForStartupAppOpenAd: the three waits', () => {

@@ -95,6 +95,8 @@ export class AdService {
   }
 
   private _initialized = false;
+  /** The initialisation in progress, shared by calls that overlap it. */
+  private _initializing: Promise<void> | null = null;
   /** The format of the full-screen ad being put on screen or on screen; only one at a time. */
   private _showing: FullScreenAd['format'] | null = null;
   private _startupFlowCompleted = false;
@@ -143,7 +145,8 @@ export class AdService {
    * Initialises the SDK once and requests the startup app-open ad. Completes normally in every
    * case: with ads switched off, with the SDK unusable (logged), or once the load is requested.
    * The line "remote config disabled all ads" is written on every call while ads are off; a
-   * call made while the first is still initialising initialises again.
+   * call made while the first is still initialising waits for that one instead of starting the
+   * SDK a second time.
    */
   async initialize(): Promise<void> {
     if (!this._switches.allAds) {
@@ -152,6 +155,12 @@ export class AdService {
       return;
     }
     if (this._initialized) return;
+    this._initializing ??= this._initializeSdk();
+    await this._initializing;
+  }
+
+  /** The SDK's one initialisation and the startup load; every failure is logged here. */
+  private async _initializeSdk(): Promise<void> {
     try {
       const answer = await waitAtMost(
         platform().clock,
@@ -181,6 +190,7 @@ export class AdService {
       this._adsAvailable = false;
     } finally {
       this._initialized = true;
+      this._initializing = null;
     }
   }
 
