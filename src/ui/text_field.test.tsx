@@ -26,6 +26,19 @@ describe('TextField', () => {
     expect(field.selectionEnd).toBe(15);
   });
 
+  it('keeps what the user typed when the page around it is drawn again, until the program puts a text in', async () => {
+    const controller = new TextEditingController();
+    const view = render(<TextField controller={controller} hint="Type here" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    await userEvent.type(field, 'typed');
+    view.rerender(<TextField controller={controller} hint="Type here" className="other" />);
+    expect(field.value).toBe('typed');
+    act(() => controller.setTextWithCaretAtEnd('from a file'));
+    expect(field.value).toBe('from a file');
+    await userEvent.type(field, '!');
+    expect(controller.text).toBe('from a file!');
+  });
+
   it('is multi-line, frameless and has no length limit', () => {
     const controller = new TextEditingController();
     render(<TextField controller={controller} hint="Type here" label="Your Content" />);

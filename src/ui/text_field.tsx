@@ -1,5 +1,10 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useListenable } from './use_listenable';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface TextFieldProps {
@@ -14,9 +19,22 @@ export interface TextFieldProps {
 /**
  * A multi-line, frameless text editor bound to a `TextEditingController`: no length limit,
  * the keyboard of the multi-line kind, the caret placed where the program puts it.
+ *
+ * The field is the browser's own `<textarea>`, left uncontrolled: what the user types stays in
+ * it and is reported to the controller, and the field is not drawn again for it (a controlled
+ * field would copy a long text out and back on every key). Only a text that the program puts in
+ * redraws it, and is written into it then.
  */
 export function TextField({ controller, hint, label, className, style }: TextFieldProps) {
-  useListenable(controller);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  const programEdits = useCallback(() => controller._programEdits, [controller]);
+  useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
@@ -24,6 +42,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     if (!field) return;
     const request = controller._takeSelectionRequest();
     if (!request) return;
+    field.value = controller.text;
     field.setSelectionRange(request.start, request.end);
     // A text put in by the program shows its end, where the caret is.
     field.scrollTop = field.scrollHeight;
@@ -34,7 +53,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       ref={ref}
       className={['ui-text-field', className].filter(Boolean).join(' ')}
       style={style}
-      value={controller.text}
+      defaultValue={controller.text}
       placeholder={hint}
       aria-label={label ?? hint}
       inputMode="text"
