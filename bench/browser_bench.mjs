@@ -139,6 +139,28 @@ function installProbes() {
       w.__valueSetter.push({ start, duration: performance.now() - start });
     },
   });
+  // The longest script of the long frames, less forced layout and the value setter.
+  w.__ownLongest = () => {
+    const scripts = [];
+    for (const frame of w.__frames) {
+      for (const script of frame.scripts ?? []) {
+        const end = script.startTime + script.duration;
+        let setter = 0;
+        for (const s of w.__valueSetter)
+          if (s.start >= script.startTime && s.start < end) setter += s.duration;
+        const own = script.duration - script.forcedStyleAndLayoutDuration - setter;
+        scripts.push({
+          own: Math.round(own),
+          duration: Math.round(script.duration),
+          layout: Math.round(script.forcedStyleAndLayoutDuration),
+          setter: Math.round(setter),
+          what: `${script.invokerType} ${script.invoker}`,
+        });
+      }
+    }
+    scripts.sort((a, b) => b.own - a.own);
+    return { ownLongestTask: scripts[0]?.own ?? 0, topScripts: scripts.slice(0, 3) };
+  };
   // Long animation frames with their scripts.
   w.__frames = [];
   try {
@@ -241,22 +263,7 @@ async function loadTranslator(page, length) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       const ms = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 200));
-      return { ms, ...ownLongest(w), words: expectedWords };
-
-      /** The longest script of a long frame, less forced layout and the value setter. */
-      function ownLongest(w) {
-        let own = 0;
-        for (const frame of w.__frames) {
-          for (const script of frame.scripts ?? []) {
-            const end = script.startTime + script.duration;
-            let setter = 0;
-            for (const s of w.__valueSetter)
-              if (s.start >= script.startTime && s.start < end) setter += s.duration;
-            own = Math.max(own, script.duration - script.forcedStyleAndLayoutDuration - setter);
-          }
-        }
-        return { ownLongestTask: own };
-      }
+      return { ms, ...w.__ownLongest(), words: expectedWords };
     },
     { length, source: makeTextSource() },
   );
@@ -276,6 +283,7 @@ async function openBare(browser, pagesUrl, rate, length, style) {
       const file = new File([text], 'input.txt', { type: 'text/plain' });
       await new Promise((r) => setTimeout(r, 100));
       w.__frames.length = 0;
+      w.__valueSetter.length = 0;
       const t0 = performance.now();
       const value = new TextDecoder().decode(await file.arrayBuffer());
       field.value = value;
@@ -283,7 +291,9 @@ async function openBare(browser, pagesUrl, rate, length, style) {
       field.setSelectionRange(value.length, value.length);
       field.scrollTop = field.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
-      return { ms: performance.now() - t0 };
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 200));
+      return { ms, ...w.__ownLongest() };
     },
     { length, source: makeTextSource(), style },
   );
@@ -557,6 +567,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       console.log(
         `loading 20 MiB: translator ${f(ours.load.ms)} (longest task of our own code ${f(ours.load.ownLongestTask)}, ${ours.load.words} words counted); bare textarea ${f(bare.load.ms)}`,
       );
+      console.log('  our longest scripts (ms):', JSON.stringify(ours.load.topScripts));
       rows.push({
         row: 'loading a 20 MiB file into the editor',
         ours: `${f(ours.load.ms)}, own task ≤ ${f(ours.load.ownLongestTask)}`,

@@ -1,3 +1,4 @@
+import { isBlank } from '../models/white_space';
 import { wordCount, WordCountTracker } from '../models/word_count';
 import { platform } from '../platform/platform';
 import { PageState, usePageState } from '../ui/page_state';
@@ -229,7 +230,7 @@ export class _LanguageTranslatorScreenState extends PageState {
     }
     const file = result.file;
     if (!file) return; // cancelled
-    if (file.text.trim() === '') {
+    if (isBlank(file.text)) {
       this._showSnack(file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty');
       return;
     }

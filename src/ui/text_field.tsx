@@ -2,6 +2,7 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
@@ -36,6 +37,9 @@ export function TextField({ controller, hint, label, className, style }: TextFie
   const programEdits = useCallback(() => controller._programEdits, [controller]);
   useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
+  // The text at mount only: React writes a changed default into the DOM as well, a second copy
+  // of what may be megabytes.
+  const [initialText] = useState(() => controller.text);
 
   useLayoutEffect(() => {
     const field = ref.current;
@@ -53,7 +57,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       ref={ref}
       className={['ui-text-field', className].filter(Boolean).join(' ')}
       style={style}
-      defaultValue={controller.text}
+      defaultValue={initialText}
       placeholder={hint}
       aria-label={label ?? hint}
       inputMode="text"

@@ -255,16 +255,16 @@ export class WebBackgroundWorkers implements BackgroundWorkerPort {
 
   decodeUtf8(bytes: Uint8Array): Promise<string> {
     return new Promise((resolve, reject) => {
-      const pieces: string[] = [];
+      let text = '';
       this._decoder.send({ bytes }, [bytes.buffer], {
         onAnswer: (answer) => {
           if (answer.piece !== undefined) {
-            pieces.push(answer.piece);
+            text += answer.piece;
             return;
           }
           this._decoder.finish(answer.id);
           if (answer.error !== undefined) reject(new Error(answer.error));
-          else resolve(pieces.join(''));
+          else resolve(text);
         },
         fail: reject,
       });
