@@ -4,7 +4,9 @@
 // loopback only and answers each tool's prompt with a clearly labelled offline answer.
 //
 // Markers in the text make it misbehave on purpose, so every error path can be seen:
-//   [[status:503]]   answer with that status and its reason phrase as a text/plain body
+//   [[status:503]]   answer with that status (200–599) and its reason phrase as a text/plain
+//                    body; any other status is answered 400, naming the invalid marker
+//   [[redirect]]     answer 302 "Found", redirecting to /health (which answers 200 "ok")
 //   [[delay:5000]]   wait that many milliseconds before answering (at most 10 minutes)
 //   [[malformed]]    answer 200 with a body that is not valid UTF-8
 //   [[blank]]        answer 200 with a body of white space only
@@ -19,7 +21,10 @@ export const offlineLabel = '[Offline answer from the local stand-in service]';
 
 const maxBodyBytes = 20 * 1024 * 1024;
 
-/** @typedef {{ status: number, contentType: string, body: Buffer | string, delayMs: number }} Answer */
+/**
+ * @typedef {{ status: number, contentType: string, body: Buffer | string, delayMs: number,
+ *   location?: string }} Answer
+ */
 
 /**
  * The answer to one prompt.
@@ -32,12 +37,24 @@ export function answerFor(prompt) {
   const status = /\[\[status:(\d{3})\]\]/.exec(prompt);
   if (status) {
     const code = Number(status[1]);
+    // Node cannot send a status below 100, and one below 200 is no final answer.
+    if (code < 200 || code > 599) {
+      return {
+        status: 400,
+        contentType: 'text/plain',
+        body: `Bad Request: invalid marker ${status[0]}, the status must be from 200 to 599`,
+        delayMs,
+      };
+    }
     return {
       status: code,
       contentType: 'text/plain',
       body: STATUS_CODES[code] ?? 'Error',
       delayMs,
     };
+  }
+  if (prompt.includes('[[redirect]]')) {
+    return { status: 302, contentType: 'text/plain', body: 'Found', delayMs, location: '/health' };
   }
   if (prompt.includes('[[malformed]]')) {
     return {
@@ -239,7 +256,10 @@ export function startTextService(port) {
       }
       const answer = answerFor(fields.text_input);
       const timer = setTimeout(() => {
-        res.writeHead(answer.status, { 'content-type': answer.contentType }).end(answer.body);
+        /** @type {Record<string, string>} */
+        const headers = { 'content-type': answer.contentType };
+        if (answer.location) headers.location = answer.location;
+        res.writeHead(answer.status, headers).end(answer.body);
       }, answer.delayMs);
       res.on('close', () => clearTimeout(timer));
     });

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createNativeAdAdapters } from './platform/native/native_ad_adapters';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-import { LanguageTranslatorScreen } from './screens/language_translator_screen';
+import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
 import { workerFactories } from './services/worker_factories';
@@ -13,14 +13,15 @@ import { Navigator } from './ui/navigator';
 import { PhoneFrame } from './ui/phone_frame';
 
 /**
- * The application root: forwards the app's lifecycle to the ad service while it exists. Until
- * the main screen exists the app opens on the translator.
+ * The application root: opens on the splash page, carries the seed colour scheme (the phone
+ * frame), and forwards the app's lifecycle to the ad service while it exists. The title and
+ * the en-US locale are set by index.html and `main`.
  */
 export function MyApp() {
   useEffect(() => platform().lifecycle.subscribe(forwardLifecycle), []);
   return (
     <PhoneFrame>
-      <Navigator initial={() => <LanguageTranslatorScreen />} />
+      <Navigator initial={() => <SplashScreen />} />
     </PhoneFrame>
   );
 }

@@ -16,6 +16,11 @@ describe('checkedBaseUrl', () => {
     ['http://api.example.com', /must use https/],
     ['ftp://example.com', /must use https/],
     ['https://api.example.com/?key=1', /query or fragment/],
+    ['https://api.example.com?', /query or fragment/],
+    ['https://api.example.com/#', /query or fragment/],
+    ['https://user:secret@api.example.com', /user name or password/],
+    ['https://user@api.example.com', /user name or password/],
+    ['https://@api.example.com', /user name or password/],
   ])('rejects %s', (value, message) => {
     expect(() => checkedBaseUrl('X', value)).toThrow(message);
   });

@@ -25,7 +25,11 @@ export function checkedBaseUrl(name: string, value: string): string {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(`${name} must use https (plain http only for localhost), got "${value}"`);
   }
-  if (url.search || url.hash) throw new Error(`${name} must not carry a query or fragment`);
+  // A bare "?" or "#" leaves `search` and `hash` empty, so the text itself is looked at.
+  if (/[?#]/.test(value)) throw new Error(`${name} must not carry a query or fragment`);
+  if (url.username || url.password || /^[^:]+:\/\/[^/]*@/.test(value)) {
+    throw new Error(`${name} must not carry a user name or password, got "${url.host}"`);
+  }
   return value.replace(/\/+$/, '');
 }
 

@@ -3,6 +3,7 @@
 // e2e/screenshots/ (kept out of git) to be compared with the design by eye.
 import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
@@ -55,7 +56,8 @@ async function upload(
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
+  await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
 });
 
@@ -96,6 +98,22 @@ test('a new page: defaults, sizes and colours', async ({ page }) => {
   expect(Math.abs(swap.x + swap.width / 2 - 412 / 2)).toBeLessThanOrEqual(1);
   expect(swap.y).toBeLessThan(input.y + input.height);
   expect(swap.y + swap.height).toBeGreaterThan(output.y);
+
+  // The chip and "Upload File" are drawn 32 and 30 high, but hit 48 high.
+  for (const [control, drawn] of [
+    [p.source('English'), 32],
+    [p.upload, 30],
+  ] as const) {
+    const at = (await control.boundingBox())!;
+    expect(at.height).toBe(drawn);
+    const middle = at.y + at.height / 2;
+    const hits = await page.evaluate(
+      ([x, ys]) =>
+        ys!.map((y) => document.elementFromPoint(x as number, y)?.closest('button')?.textContent),
+      [at.x + at.width / 2, [middle - 23.5, middle + 23.5]] as const,
+    );
+    expect(hits).toEqual([await control.textContent(), await control.textContent()]);
+  }
   await shot(page, '01_new_page');
 });
 
@@ -160,7 +178,7 @@ test('swap twice, and from Detect Language', async ({ page }) => {
   await expect(p.target).toHaveText('Urdu');
 
   await p.source('English').click();
-  await page.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await page.getByRole('menuitemradio', { name: 'Detect Language' }).click();
   await p.target.click();
   await page.getByRole('option', { name: 'French' }).click();
   await p.swap.click();
@@ -175,10 +193,10 @@ test('choose Detect Language from the source list', async ({ page }) => {
   const p = ui(page);
   await p.source('English').click();
   const menu = page.getByRole('menu', { name: 'Source language' });
-  await expect(menu.getByRole('menuitem')).toHaveCount(46);
-  await expect(menu.getByRole('menuitem').first()).toHaveText('Detect Language');
+  await expect(menu.getByRole('menuitemradio')).toHaveCount(46);
+  await expect(menu.getByRole('menuitemradio').first()).toHaveText('Detect Language');
   await shot(page, '06_source_menu');
-  await menu.getByRole('menuitem', { name: 'Detect Language' }).click();
+  await menu.getByRole('menuitemradio', { name: 'Detect Language' }).click();
   await expect(menu).toBeHidden();
   await expect(p.source('Detect Language')).toBeVisible();
   await shot(page, '07_detect_language');
@@ -210,6 +228,69 @@ test('the target drop-down lists the 45 languages', async ({ page }) => {
   await expect(list).toBeHidden();
   await expect(p.target).toHaveText('Japanese');
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+});
+
+test('both lists look alike and show every entry whole', async ({ page }) => {
+  const p = ui(page);
+  /** Font, padding and colours of a list's rows and of the list; and any entry cut short. */
+  const look = (list: ReturnType<Page['getByRole']>) =>
+    list.evaluate((element) => {
+      const row = getComputedStyle(
+        element.querySelector(
+          '[data-menu-item]:not([aria-checked="true"]):not([aria-selected="true"])',
+        )!,
+      );
+      const box = getComputedStyle(element);
+      const cut = [...element.querySelectorAll<HTMLElement>('.ui-menu__label')]
+        .filter((label) => label.scrollWidth > label.clientWidth)
+        .map((label) => label.textContent);
+      return {
+        row: [row.fontSize, row.fontWeight, row.paddingLeft, row.height, row.color],
+        list: [box.backgroundColor, box.borderRadius, box.borderTopColor],
+        cut,
+      };
+    });
+
+  await p.source('English').click();
+  const menu = page.getByRole('menu', { name: 'Source language' });
+  await expect(menu).toBeVisible();
+  const popup = await look(menu);
+  expect(popup.cut).toEqual([]);
+  await menu.getByRole('menuitemradio', { name: 'Chinese (Traditional)' }).scrollIntoViewIfNeeded();
+  await shot(page, '06b_source_menu_chinese');
+  await page.keyboard.press('Escape');
+
+  await p.target.click();
+  const list = page.getByRole('listbox', { name: 'Target language' });
+  await expect(list).toBeVisible();
+  const dropDown = await look(list);
+  expect(dropDown.cut).toEqual([]);
+  expect(dropDown.row).toEqual(popup.row);
+  expect(dropDown.list).toEqual(popup.list);
+  expect(popup.row).toEqual(['15px', '400', '16px', '48px', 'rgb(15, 23, 42)']);
+});
+
+test('right-to-left text runs and aligns right to left', async ({ page }) => {
+  const p = ui(page);
+  await page.route('**/generate_text', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: 'صبح بخیر' }),
+  );
+  await p.field.fill('שלום עולם');
+  await expect(p.field).toHaveCSS('direction', 'rtl');
+  await p.translate.click();
+  const text = p.translation.getByText('صبح بخیر');
+  await expect(text).toHaveCSS('direction', 'rtl');
+  const box = (await text.boundingBox())!;
+  const area = (await p.translation.boundingBox())!;
+  const words = await text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect();
+  });
+  // The words sit at the right edge of the area.
+  expect(Math.abs(words.right - (area.x + area.width))).toBeLessThanOrEqual(1);
+  expect(box.width).toBeGreaterThan(words.width);
+  await shot(page, '15_right_to_left');
 });
 
 test('the counter with 1500 words, and the whole text is sent', async ({ page }) => {
@@ -307,12 +388,15 @@ test('leaving the page during a request records nothing', async ({ page }) => {
   await p.translate.click();
   await sent;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  // Back leaves the page (later: back to the home grid; now: out of the app).
-  await page.goBack();
-  await page.waitForTimeout(5000);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  // The page's back arrow closes it while the answer is on its way; the app stays open.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCount(0);
+  // The answer comes 4 s after the request and is dropped.
+  await page.waitForResponse((response) => isGenerate(response.request()));
+  await page.waitForTimeout(300);
   expect(await storedHistory(page)).toEqual([]);
+  await expect(toolCard(page, 'Translator')).toBeVisible();
 });
 
 test.describe('on a desktop screen', () => {

@@ -1,5 +1,4 @@
-import { localNow, type LocalDateTime } from '../platform/clock';
-import { platform } from '../platform/platform';
+import { localNow, type Clock, type LocalDateTime } from '../platform/clock';
 
 /** The stored form of one entry; members in this order. */
 export interface HistoryEntryJson {
@@ -32,15 +31,15 @@ export class HistoryEntry {
 
   /**
    * An entry from its stored object. Missing or null texts become ""; a member of any other
-   * type than a string throws. An unreadable "createdAt" becomes the local time of loading.
+   * type than a string throws. An unreadable "createdAt" becomes the local time of loading on
+   * `clock`, which also converts a time with a zone to local time.
    */
-  static fromJson(json: Record<string, unknown>): HistoryEntry {
+  static fromJson(json: Record<string, unknown>, clock: Clock): HistoryEntry {
     const id = textMember(json, 'id');
     const feature = textMember(json, 'feature');
     const input = textMember(json, 'input');
     const output = textMember(json, 'output');
-    const createdAt =
-      parseLocalDateTime(textMember(json, 'createdAt')) ?? localNow(platform().clock);
+    const createdAt = parseLocalDateTime(textMember(json, 'createdAt'), clock) ?? localNow(clock);
     return new HistoryEntry(id, feature, input, output, createdAt);
   }
 }
@@ -70,10 +69,10 @@ const isoPattern =
 
 /**
  * Reads an ISO 8601 date and time. Without a zone it is taken as local time; with one (never
- * written by the app, only met in foreign data) it is converted to local time. Null when the
- * text is no such date.
+ * written by the app, only met in foreign data) it is converted to the local time of `clock`.
+ * Null when the text is no such date.
  */
-export function parseLocalDateTime(text: string): LocalDateTime | null {
+export function parseLocalDateTime(text: string, clock: Clock): LocalDateTime | null {
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const field = (i: number) => Number(m[i] ?? 0);
@@ -108,5 +107,5 @@ export function parseLocalDateTime(text: string): LocalDateTime | null {
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
   }
   const utcMillis = Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60_000;
-  return platform().clock.localTime(utcMillis * 1000 + microsecond);
+  return clock.localTime(utcMillis * 1000 + microsecond);
 }

@@ -2,13 +2,16 @@
  * The Google Mobile Ads SDK, as the ad service and the in-page ad views use it.
  *
  * Android: `@capacitor-community/admob` (app-open, interstitial and banner ads; that plugin has
- * no native ads, so a native-ad load fails with `PluginMissingError`). Browser: the test ad
+ * no native ads, so a native ad's load fails with a load error). Browser: the test ad
  * network of our own, which draws its ads into the page and is driven by the dev scenario.
  * Fake: scripted fill, failure, never-answering loads, latency and show outcomes, with every
  * call recorded.
  */
 export interface AdsPort {
-  /** Initialises the SDK once; answers the state of each mediation adapter. May fail. */
+  /**
+   * Initialises the SDK once; answers whether it has finished and the state of each mediation
+   * adapter as far as the SDK reports them. May fail.
+   */
   initialize(): Promise<AdsInitializationStatus>;
   /**
    * Requests an app-open ad. Completes as soon as the SDK has taken the request; the outcome
@@ -33,7 +36,12 @@ export interface AdapterStatus {
 }
 
 export interface AdsInitializationStatus {
-  /** Adapter name to its status, in the SDK's order. */
+  /**
+   * True when the SDK has finished initialising; false when it has only started (on Android the
+   * plugin answers before the SDK is done and tells neither its end nor any adapter state).
+   */
+  readonly finished: boolean;
+  /** Adapter name to its status, in the SDK's order; empty when the SDK does not report them. */
   readonly adapterStatuses: ReadonlyMap<string, AdapterStatus>;
 }
 
@@ -75,37 +83,43 @@ export function isPluginMissingError(error: unknown): error is PluginMissingErro
   );
 }
 
-/** What the SDK reports about a full-screen ad once a show has been requested. */
-export interface FullScreenContentCallbacks<A> {
+/** What the SDK reports about a full-screen ad once its show has been requested. */
+export interface FullScreenContentCallbacks {
   /** The ad is visible. */
-  onShowed?: (ad: A) => void;
+  onShowed?: () => void;
   /** The ad could not be shown; nothing of it is visible. */
-  onFailedToShow?: (ad: A, error: AdShowError) => void;
+  onFailedToShow?: (error: AdShowError) => void;
   /** The ad was on screen and has been closed. */
-  onDismissed?: (ad: A) => void;
+  onDismissed?: () => void;
 }
 
-/** A loaded full-screen ad: the handle that its holder releases once it was shown and closed, or failed. */
-export interface FullScreenAd<A> {
+/**
+ * A loaded full-screen ad: the handle that its holder releases once it was shown and closed, or
+ * failed. On Android the plugin keeps one app-open ad per ad unit; the adapter never hands the
+ * ad of one load to another load of the same unit (a second load of a unit whose ad is still
+ * held starts only once that ad has closed, failed to show or been released).
+ */
+export interface FullScreenAd {
+  readonly format: 'appOpen' | 'interstitial';
   readonly adUnitId: string;
   /** Replaces the callbacks; set them before `show`. */
-  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks<A>): void;
+  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void;
   /** Requests the show; completes when the SDK has taken the request. May fail. */
   show(): Promise<void>;
   /** Releases (disposes) the ad; it must not be used afterwards. Never fails. */
   release(): void;
 }
 
-export interface AppOpenAd extends FullScreenAd<AppOpenAd> {
+export interface AppOpenAd extends FullScreenAd {
   readonly format: 'appOpen';
 }
 
-export interface InterstitialAd extends FullScreenAd<InterstitialAd> {
+export interface InterstitialAd extends FullScreenAd {
   readonly format: 'interstitial';
 }
 
 /** A load request with the SDK's default ad request (no keywords, content address or extras). */
-export interface FullScreenAdLoadRequest<A> {
+export interface FullScreenAdLoadRequest<A extends FullScreenAd> {
   readonly adUnitId: string;
   readonly onLoaded: (ad: A) => void;
   readonly onFailed: (error: AdLoadError) => void;
@@ -129,7 +143,8 @@ export interface InPageAd {
   load(): Promise<void>;
   /**
    * Shows the loaded ad inside `container`; the result takes it out again. On Android the
-   * plugin draws its one banner over the top of the web view instead (see the adapter).
+   * plugin's one banner is drawn over the web view, placed over `container`, and hidden again
+   * by the result (see the adapter). Mount only while the container is on screen.
    */
   mount(container: HTMLElement): () => void;
   /** Releases (disposes) the ad, also while it loads. Never fails. */

@@ -15,14 +15,34 @@ export interface LocalDateTime {
  * wall clock whose sleeps still run on `setTimeout`, so Vitest's fake timers drive them.
  */
 export interface Clock {
-  /** Microseconds since 1970-01-01T00:00:00Z, wall clock. */
+  /**
+   * Microseconds since 1970-01-01T00:00:00Z on the wall clock: it follows the system clock, also
+   * after the device slept or the clock was set, and within one millisecond never goes back.
+   */
   nowMicros(): number;
   /** The local date and time of an instant given in microseconds since the epoch. */
   localTime(micros: number): LocalDateTime;
   /** Milliseconds on a monotonic clock with an arbitrary origin; never goes back. */
   monotonicMs(): number;
-  /** Completes after `ms` milliseconds. */
-  sleep(ms: number): Promise<void>;
+  /**
+   * Completes after `ms` milliseconds, or at once when `signal` aborts; an aborted sleep leaves
+   * no timer behind.
+   */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
+/** A sleep on `setTimeout`; the clock adapters share it. */
+export function sleepOnTimers(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** Local time of `clock` at this moment. */
@@ -48,23 +68,26 @@ export type BoundedWaitResult<T> = { completed: true; value: T } | { completed: 
 /**
  * Waits for `work` at most `ms` milliseconds. The work itself is not cancelled: it goes on and
  * its result is simply no longer waited for. A failure of the work within the time is passed on.
+ * When the work wins, the timer is cleared.
  */
 export async function waitAtMost<T>(
   clock: Clock,
   work: Promise<T>,
   ms: number,
 ): Promise<BoundedWaitResult<T>> {
-  let timedOut = false;
-  const timer = clock.sleep(ms).then(() => {
-    timedOut = true;
-  });
-  const value = await Promise.race([work.then((v) => ({ v })), timer]);
-  if (timedOut || value === undefined) {
-    // Keep an abandoned failure from surfacing as an unhandled rejection.
-    work.catch(() => undefined);
-    return { completed: false };
+  const timer = new AbortController();
+  const timeout = clock.sleep(ms, timer.signal).then(() => null);
+  try {
+    const won = await Promise.race([work.then((value) => ({ value })), timeout]);
+    if (won === null) {
+      // Keep an abandoned failure from surfacing as an unhandled rejection.
+      work.catch(() => undefined);
+      return { completed: false };
+    }
+    return { completed: true, value: won.value };
+  } finally {
+    timer.abort();
   }
-  return { completed: true, value: value.v };
 }
 
 /** A one-shot completion that any number of waiters can wait on; completing twice is ignored. */

@@ -8,7 +8,11 @@ export interface HttpPostRequest {
 }
 
 export interface HttpResponse {
-  readonly status: number;
+  /**
+   * The status code; null for a redirect whose status the platform keeps hidden (the browser's
+   * opaque answer to a fetch that does not follow redirects).
+   */
+  readonly status: number | null;
   readonly body: Uint8Array;
   /** The response's content-type header, or null when it has none. */
   readonly contentType: string | null;
@@ -17,9 +21,9 @@ export interface HttpResponse {
 /**
  * An HTTP client that POSTs a ready-made body. Any status is an answer, not an error. Fails
  * with the client's own error when no answer comes (no connection, name look-up, TLS, reset,
- * abort). Redirects are followed as the browser follows them: a fetch that stops at a redirect
- * only sees an opaque answer without its status.
- * Web and Android: `fetch` (on Android the WebView's, with CORS handled by the service);
+ * abort). Redirects are never followed, since following one would turn the POST into a GET of
+ * another page: a 3xx answer comes back as it is, in the browser without its status.
+ * Web: `fetch` with `redirect: 'manual'`; Android: the native HTTP client with redirects off;
  * fake: a scripted handler.
  */
 export interface HttpClient {

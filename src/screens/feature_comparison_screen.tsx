@@ -1,13 +1,253 @@
-// The tool input page. Its prompt table lives in models/tool_catalogue.
-export { _promptForFeature } from '../models/tool_catalogue';
+import { _promptForFeature } from '../models/tool_catalogue';
+import { isBlank, trimText } from '../models/white_space';
+import { errorText } from '../services/error_text';
+import { GenerateTextApi } from '../services/generate_text_api';
+import { TextFilePicker, type PickTextResult } from '../services/text_file_picker';
+import { HistoryController } from '../state/history_controller';
+import { platform } from '../platform/platform';
+import { Glyph } from '../ui/glyph';
+import type { GlyphName } from '../ui/glyphs';
+import { useDismissKeyboardOnDrag } from '../ui/keyboard';
+import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { PageState, usePageState } from '../ui/page_state';
 import { Scaffold } from '../ui/scaffold';
+import type { SnackMessenger } from '../ui/snack';
+import { Spinner } from '../ui/spinner';
+import { TextEditingController } from '../ui/text_editing_controller';
+import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
+import { AppBannerAd } from '../widgets/app_banner_ad';
+import { ResultScreen } from './result_screen';
+import './feature_comparison_screen.css';
 
-/** Placeholder of the tool input page: its title bar and the run button's label. */
+// The prompt table of this page lives with the tool catalogue in models/.
+export { _promptForFeature };
+
+/** The changing values of one opening of a tool input page. */
+export class _FeatureComparisonScreenState extends PageState {
+  /** The user's text; it lives and goes with this state, so a new opening starts empty. */
+  readonly _input = new TextEditingController();
+  /** A run is under way. */
+  _running = false;
+
+  constructor(
+    readonly title: string,
+    private readonly _navigator: NavigatorController,
+  ) {
+    super();
+  }
+
+  override attach(): void {
+    super.attach();
+    this._input.addListener(this._onInputChanged);
+  }
+
+  /** The paste and upload buttons follow the text, so every change redraws the page. */
+  private readonly _onInputChanged = () => this._refresh();
+
+  /** Whether the editor holds nothing but white space: the paste and upload buttons show. */
+  get _inputIsBlank(): boolean {
+    return isBlank(this._input.text);
+  }
+
+  /** The run button's action: checks the text and starts one run. */
+  _checkGrammar(): void {
+    if (this._running) return;
+    const text = trimText(this._input.text);
+    if (text === '') {
+      this._showSnack('Please type or paste some text');
+      return;
+    }
+    void this._runApi(text);
+  }
+
+  /** One run: prompt, service, history, result page. `text` is the trimmed text. */
+  async _runApi(text: string): Promise<void> {
+    this._running = true;
+    this._refresh();
+    try {
+      const prompt = _promptForFeature(this.title, text);
+      const answer = await GenerateTextApi.generateText(prompt);
+      // Left during the request: no history entry, no result page, no message.
+      if (!this.mounted) return;
+      await HistoryController.instance.add(this.title, text, answer);
+      // Left while the entry was being saved: it stays saved, but no result page opens.
+      if (!this.mounted) return;
+      void this._navigator.push(() => <ResultScreen title="Result" text={answer} />);
+    } catch (error) {
+      if (!this.mounted) return;
+      this._showSnack('Error: ' + errorText(error));
+    } finally {
+      if (this.mounted) {
+        this._running = false;
+        this._refresh();
+      }
+    }
+  }
+
+  /** Fills the editor from the clipboard, untrimmed, with the caret at the end. */
+  async _pasteFromClipboard(): Promise<void> {
+    let text: string;
+    try {
+      text = await platform().clipboard.readText();
+    } catch (error) {
+      // The browser may refuse to read the clipboard; the user is told why nothing came in.
+      if (this.mounted) this._showSnack('Error: ' + errorText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    if (isBlank(text)) {
+      this._showSnack('Clipboard is empty');
+      return;
+    }
+    this._input.setTextWithCaretAtEnd(text);
+  }
+
+  /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
+  async _uploadFile(): Promise<void> {
+    let result: PickTextResult;
+    try {
+      result = await TextFilePicker.pickAndRead();
+    } catch {
+      // A failure of the picker itself ends the upload without a message.
+      return;
+    }
+    if (!this.mounted) return;
+    if (result.error != null) {
+      this._showSnack(result.error);
+      return;
+    }
+    const file = result.file;
+    if (file == null) return; // cancelled
+    if (isBlank(file.text)) {
+      this._showSnack(file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty');
+      return;
+    }
+    this._input.setTextWithCaretAtEnd(file.text);
+  }
+
+  /** An ordinary snack message, 4 s, after any already shown. */
+  _showSnack(message: string): void {
+    if (this.mounted) this._messenger.showSnack(message);
+  }
+
+  private get _messenger(): SnackMessenger {
+    return this._navigator.messenger;
+  }
+
+  override detach(): void {
+    this._input.removeListener(this._onInputChanged);
+    super.detach();
+  }
+}
+
+/** The page where the user gives a text to one tool and runs it. */
 export function FeatureComparisonScreen({ title }: { title: string }) {
+  const navigator = useNavigator();
+  const state = usePageState(() => new _FeatureComparisonScreenState(title, navigator));
+  const dismissKeyboard = useDismissKeyboardOnDrag();
+
   return (
-    <Scaffold background="#FFFFFF" titleBar={<TitleBar title={title} />}>
-      <button type="button">{title}</button>
+    <Scaffold
+      className="fc-page"
+      background="#FAFAFA"
+      titleBar={<TitleBar title={title} titleSpacing={0} />}
+      bottomBar={
+        <div className="fc-bottom-bar">
+          <_PrimaryButton
+            label={title}
+            icon="spellcheck"
+            busy={state._running}
+            onTap={state._running ? () => undefined : () => state._checkGrammar()}
+          />
+        </div>
+      }
+    >
+      <div className="fc-banner">
+        <AppBannerAd />
+      </div>
+      <div className="fc-scroll" {...dismissKeyboard}>
+        <div className="fc-content">
+          <span className="fc-label">Your Content</span>
+          <section className="fc-card" aria-label="Your Content">
+            <TextField
+              controller={state._input}
+              hint="Type or paste your text here..."
+              label="Your Content"
+              className="fc-input"
+            />
+            {state._inputIsBlank && (
+              <div className="fc-actions">
+                <_ActionButton
+                  label="Paste Text"
+                  icon="content_paste_outlined"
+                  onTap={() => void state._pasteFromClipboard()}
+                />
+                <_ActionButton
+                  label="Upload File"
+                  icon="file_upload_outlined"
+                  onTap={() => void state._uploadFile()}
+                />
+              </div>
+            )}
+          </section>
+        </div>
+      </div>
     </Scaffold>
+  );
+}
+
+/**
+ * The green run button, full width and 56 pt high. Busy: a white spinner and "Please wait...";
+ * it keeps its enabled look, only its action changes.
+ */
+function _PrimaryButton({
+  label,
+  icon,
+  onTap,
+  busy,
+}: {
+  label: string;
+  icon: GlyphName;
+  onTap: () => void;
+  busy: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="fc-primary"
+      aria-busy={busy ? 'true' : undefined}
+      onClick={onTap}
+    >
+      {busy ? (
+        <>
+          <Spinner />
+          <span className="fc-primary__label">Please wait...</span>
+        </>
+      ) : (
+        <>
+          <Glyph name={icon} size={20} />
+          <span className="fc-primary__label">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+/** A small outlined button: glyph, then text, both green. */
+function _ActionButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: GlyphName;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="fc-action" onClick={onTap}>
+      <Glyph name={icon} size={15} />
+      <span>{label}</span>
+    </button>
   );
 }

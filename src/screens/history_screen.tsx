@@ -1,11 +1,338 @@
+import { useId } from 'react';
+import type { HistoryEntry } from '../models/history_entry';
+import { trimText } from '../models/white_space';
+import type { LocalDateTime } from '../platform/clock';
+import { HistoryController } from '../state/history_controller';
+import { AppImage } from '../ui/app_image';
+import { showDialog } from '../ui/dialog';
+import { Glyph } from '../ui/glyph';
+import type { GlyphName } from '../ui/glyphs';
+import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { PageState, usePageState } from '../ui/page_state';
 import { Scaffold } from '../ui/scaffold';
 import { TitleBar } from '../ui/title_bar';
+import { useListenable } from '../ui/use_listenable';
+import { AppBannerAd } from '../widgets/app_banner_ad';
+import { ResultScreen } from './result_screen';
+import './history_screen.css';
 
-/** Placeholder of the history tab. */
+/** "All", then the ten tool titles in the catalogue's order; the page's own copy. */
+export const _filters = [
+  'All',
+  'Lexorin',
+  'Summarizer',
+  'Paraphrasing',
+  'Translator',
+  'Punctuation',
+  'Word Count',
+  'AI Email Writing',
+  'Spelling Checker',
+  'Dictionary',
+  'Journal Finder',
+] as const;
+
+const _allFilter = 'All';
+
+const _filterIcons = new Map<string, GlyphName>([
+  ['All', 'all_inclusive'],
+  ['Lexorin', 'spellcheck'],
+  ['Summarizer', 'notes'],
+  ['Paraphrasing', 'autorenew'],
+  ['Translator', 'translate'],
+  ['Punctuation', 'tag'],
+  ['Word Count', 'format_list_numbered'],
+  ['AI Email Writing', 'email_outlined'],
+  ['Spelling Checker', 'check_circle_outline'],
+  ['Dictionary', 'menu_book_outlined'],
+  ['Journal Finder', 'manage_search'],
+]);
+
+/** The glyph of a filter or of an entry's tool, compared exactly; `history` for any other text. */
+export function _filterIcon(name: string): GlyphName {
+  return _filterIcons.get(name) ?? 'history';
+}
+
+const _months = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** "Jun 10, 2024": month abbreviation, day without a leading zero, year. No time of day. */
+export function _formatDate(date: LocalDateTime): string {
+  const month = _months[Math.min(11, Math.max(0, date.month - 1))];
+  return `${month} ${date.day}, ${date.year}`;
+}
+
+/** A card's preview of the input: trimmed, each line feed turned into one space. */
+export function _inputPreview(input: string): string {
+  return trimText(input).replace(/\n/g, ' ');
+}
+
+/** The changing values of the history tab, which lives as long as the main screen. */
+export class _HistoryScreenState extends PageState {
+  /** Index of the selected filter in `_filters`; 0 is "All". */
+  _selectedIndex = 0;
+
+  constructor(private readonly _navigator: NavigatorController) {
+    super();
+  }
+
+  get _selectedFilter(): string {
+    return _filters[this._selectedIndex] ?? _allFilter;
+  }
+
+  _select(index: number): void {
+    this._selectedIndex = index;
+    this._refresh();
+  }
+
+  /** The store's entries, newest first, narrowed to the selected tool unless "All" is selected. */
+  _filteredEntries(): readonly HistoryEntry[] {
+    const entries = HistoryController.instance.entries;
+    const filter = this._selectedFilter;
+    if (filter === _allFilter) return entries;
+    return entries.filter((entry) => entry.feature === filter);
+  }
+
+  /** Reopens a saved result on the result page, over the main screen. */
+  _open(entry: HistoryEntry): void {
+    void this._navigator.push(() => <ResultScreen title={entry.feature} text={entry.output} />);
+  }
+
+  /** Deletes one entry after the user confirmed; the list follows the store's notification. */
+  async _delete(entry: HistoryEntry): Promise<void> {
+    const confirmed = await this._confirmDelete(
+      'Delete this item?',
+      'This history item will be removed.',
+    );
+    if (!confirmed) return;
+    try {
+      await HistoryController.instance.removeById(entry.id);
+    } catch {
+      // The store keeps its change in memory but does not notify when saving fails: redraw so
+      // the list shows what the store now holds. No message, as for every store failure here.
+      this._refresh();
+    }
+  }
+
+  /** Deletes every entry after the user confirmed, then says so. */
+  async _clearAll(): Promise<void> {
+    const confirmed = await this._confirmDelete(
+      'Delete all history?',
+      'This will remove all saved results.',
+    );
+    if (!confirmed) return;
+    try {
+      await HistoryController.instance.clear();
+    } catch {
+      this._refresh();
+      return;
+    }
+    if (this.mounted) this._navigator.messenger.showSnack('History cleared');
+  }
+
+  /** A modal question with "Cancel" and "Delete": true only for "Delete". */
+  _confirmDelete(title: string, message: string): Promise<boolean> {
+    return showDialog<boolean>(
+      this._navigator,
+      (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
+      false,
+    );
+  }
+}
+
+/** The history tab: filters by tool, the saved results as cards, reopen and delete. */
 export function HistoryScreen() {
+  const navigator = useNavigator();
+  const state = usePageState(() => new _HistoryScreenState(navigator));
+  useListenable(HistoryController.instance);
+  const entries = state._filteredEntries();
+
   return (
-    <Scaffold background="#FAFAFA" titleBar={<TitleBar title="History" showBack={false} />}>
-      <div />
+    <Scaffold
+      className="hs-page"
+      background="#FAFAFA"
+      titleBar={
+        <TitleBar
+          title="History"
+          showBack={false}
+          actions={[
+            { glyph: 'delete_outline', tooltip: 'Clear all', onTap: () => void state._clearAll() },
+          ]}
+        />
+      }
+    >
+      <div className="hs-banner">
+        <AppBannerAd />
+      </div>
+      <_FilterStrip state={state} />
+      {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
     </Scaffold>
+  );
+}
+
+function _FilterStrip({ state }: { state: _HistoryScreenState }) {
+  return (
+    <div className="hs-filters">
+      <div className="hs-filters__row" role="group" aria-label="Filter by tool">
+        {_filters.map((name, index) => (
+          <button
+            key={name}
+            type="button"
+            className="hs-filter"
+            aria-pressed={index === state._selectedIndex}
+            onClick={() => state._select(index)}
+          >
+            <span className="hs-filter__square">
+              <Glyph name={_filterIcon(name)} size={18} />
+            </span>
+            <span className="hs-filter__name">{name}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _EmptyView() {
+  return (
+    <div className="hs-empty">
+      <AppImage
+        src="assets/images/history.png"
+        width={200}
+        fallback={<Glyph name="history" size={120} color="#10B981" />}
+      />
+      <p className="hs-empty__text">No History Found</p>
+    </div>
+  );
+}
+
+/**
+ * React keys for the cards: the entry's id, and its occurrence among equal ids (stored data may
+ * repeat an id), so that a card never takes over another entry's place after a delete.
+ */
+function cardKeys(entries: readonly HistoryEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const count = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, count + 1);
+    return `${entry.id}#${count}`;
+  });
+}
+
+function _EntryList({
+  entries,
+  state,
+}: {
+  entries: readonly HistoryEntry[];
+  state: _HistoryScreenState;
+}) {
+  const keys = cardKeys(entries);
+  return (
+    <ul className="hs-list" aria-label="Saved results">
+      {entries.map((entry, index) => (
+        <li key={keys[index]} className="hs-list__item">
+          <_EntryCard entry={entry} state={state} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _EntryCard({ entry, state }: { entry: HistoryEntry; state: _HistoryScreenState }) {
+  const date = _formatDate(entry.createdAt);
+  const what = `${entry.feature === '' ? 'result' : `${entry.feature} result`} of ${date}`;
+  return (
+    <article className="hs-card" aria-label={what} onClick={() => state._open(entry)}>
+      <div className="hs-card__header">
+        <Glyph name={_filterIcon(entry.feature)} size={18} color="#10B981" />
+        <span className="hs-card__title">{entry.feature}</span>
+        <span className="hs-card__date">{date}</span>
+      </div>
+      <span className="hs-card__label">Original Text</span>
+      <p className="hs-card__preview">{_inputPreview(entry.input)}</p>
+      <div className="hs-card__rule" />
+      <div className="hs-card__footer">
+        <button
+          type="button"
+          className="hs-card__open"
+          aria-label={`Tap to view details of ${what}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            state._open(entry);
+          }}
+        >
+          Tap to view details
+        </button>
+        <button
+          type="button"
+          className="hs-card__delete"
+          aria-label={`Delete ${what}`}
+          title="Delete"
+          onClick={(event) => {
+            event.stopPropagation();
+            void state._delete(entry);
+          }}
+        >
+          <Glyph name="delete_outline" size={18} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function ConfirmDeleteDialog({
+  title,
+  message,
+  close,
+}: {
+  title: string;
+  message: string;
+  close: (value: boolean) => void;
+}) {
+  const titleId = useId();
+  const bodyId = useId();
+  return (
+    <div
+      className="ui-dialog hs-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+    >
+      <h2 id={titleId} className="ui-dialog__title hs-dialog__title">
+        {title}
+      </h2>
+      <div id={bodyId} className="ui-dialog__body">
+        {message}
+      </div>
+      <div className="ui-dialog__actions">
+        <button
+          type="button"
+          className="ui-dialog__action"
+          data-autofocus=""
+          onClick={() => close(false)}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="ui-dialog__action hs-dialog__delete"
+          onClick={() => close(true)}
+        >
+          Delete
+        </button>
+      </div>
+    </div>
   );
 }

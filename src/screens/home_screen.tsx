@@ -1,2 +1,103 @@
-// The home grid of the tools. Its catalogue lives in models/tool_catalogue.
-export { _features, toolTitles, type _Feature, type ToolTitle } from '../models/tool_catalogue';
+import { useId } from 'react';
+import { _features, type _Feature } from '../models/tool_catalogue';
+import { AdService } from '../services/ad_service';
+import { AppImage } from '../ui/app_image';
+import { Glyph } from '../ui/glyph';
+import { isGlyphName } from '../ui/glyphs';
+import { inkRipple } from '../ui/ink_well';
+import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { PageState, usePageState } from '../ui/page_state';
+import { Scaffold } from '../ui/scaffold';
+import { TitleBar } from '../ui/title_bar';
+import { AppBannerAd } from '../widgets/app_banner_ad';
+import { FeatureComparisonScreen } from './feature_comparison_screen';
+import { LanguageTranslatorScreen } from './language_translator_screen';
+import './home_screen.css';
+
+/** 0xAARRGGBB as a CSS colour. */
+function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** The home tab: the banner strip over the two-column grid of the ten tools. */
+export function HomeScreen() {
+  return (
+    <Scaffold background="#FAFAFA" titleBar={<TitleBar title="Lexorin" showBack={false} />}>
+      <AppBannerAd />
+      <div className="home-screen__grid">
+        {_features.map((tool) => (
+          <_FeatureCard key={tool.title} tool={tool} />
+        ))}
+      </div>
+    </Scaffold>
+  );
+}
+
+/**
+ * One card's tap flow. The card keeps no busy state and no guard: each tap runs the whole flow
+ * and opens its own page.
+ */
+export class _FeatureCardState extends PageState {
+  constructor(
+    readonly tool: _Feature,
+    private readonly _navigator: NavigatorController,
+  ) {
+    super();
+  }
+
+  async _onTap(): Promise<void> {
+    // 1. Returns at once when no interstitial is to be shown, else after it closed (or after
+    // at most 10 s of waiting for one).
+    await AdService.instance.showInterstitialAdIfAvailable();
+    // 2. A hidden tab keeps the card alive; only a main screen taken down stops the flow.
+    if (!this.mounted) return;
+    // 3.–4. On top of the whole main screen; the flow does not wait for the page to close.
+    const title = this.tool.title;
+    if (title === 'Translator') void this._navigator.push(() => <LanguageTranslatorScreen />);
+    else void this._navigator.push(() => <FeatureComparisonScreen title={title} />);
+  }
+}
+
+const _FeatureCard = function FeatureCard({ tool }: { tool: _Feature }) {
+  const navigator = useNavigator();
+  const state = usePageState(() => new _FeatureCardState(tool, navigator));
+  const id = useId();
+  return (
+    <button
+      type="button"
+      className="home-screen__card ui-ink"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-subtitle`}
+      onPointerDown={inkRipple}
+      onClick={() => void state._onTap()}
+    >
+      <_FeatureTile tool={tool} />
+      <span id={`${id}-title`} className="home-screen__title">
+        {tool.title}
+      </span>
+      <span id={`${id}-subtitle`} className="home-screen__subtitle">
+        {tool.subtitle}
+      </span>
+    </button>
+  );
+};
+
+/** The 48 pt tile: the picture when the entry has one (the glyph if it fails), else the glyph on the accent colour. */
+function _FeatureTile({ tool }: { tool: _Feature }) {
+  const glyph = isGlyphName(tool.icon) ? (
+    <Glyph name={tool.icon} size={24} color="#FFFFFF" />
+  ) : null;
+  if (tool.imageAsset !== null) {
+    return (
+      <span className="home-screen__tile">
+        <AppImage src={tool.imageAsset} width={48} height={48} fit="cover" fallback={glyph} />
+      </span>
+    );
+  }
+  return (
+    <span className="home-screen__tile" style={{ background: cssColor(tool.accentColor) }}>
+      {glyph}
+    </span>
+  );
+}

@@ -60,7 +60,7 @@ describe('_wordCount', () => {
     ['one', 1],
     ['a\nb\tc  d', 4],
     ['x\u00a0y', 2],
-    ['NEXT LINE\u0085between', 3],
+    ['\u0085a\u0085b\u0085', 2],
     ['\u0085\u2028\ufeff\u3000', 0],
     ['zero\u200bwidth joins', 2],
   ])('counts %j as %i', (text, count) => {
@@ -175,7 +175,7 @@ describe('_LanguageTranslatorScreenState', () => {
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
     const send = vi.spyOn(GenerateTextApi, 'generateText');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('   \n  \n');
+    state._input.setTextWithCaretAtEnd('   \n \u0085 \n');
     await state._translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(send).not.toHaveBeenCalled();
@@ -185,7 +185,7 @@ describe('_LanguageTranslatorScreenState', () => {
   it('sends the trimmed text, shows the answer and records it under "Translator"', async () => {
     const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('صبح بخیر');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('  Good morning ');
+    state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
     const run = state._translate();
     expect(state._translating).toBe(true);
     await run;
@@ -194,7 +194,7 @@ describe('_LanguageTranslatorScreenState', () => {
     );
     expect(state._translation).toBe('صبح بخیر');
     expect(state._translating).toBe(false);
-    expect(state._input.text).toBe('  Good morning ');
+    expect(state._input.text).toBe('\u0085 Good morning ');
     const [entry] = HistoryController.instance.entries;
     expect(entry!.feature).toBe('Translator');
     expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
@@ -373,7 +373,7 @@ describe('_uploadFile', () => {
     ['txt', 'Selected file is empty'],
     ['md', 'Selected file is empty'],
   ])('leaves the field alone for an empty .%s and says "%s"', async (extension, message) => {
-    pick(PickTextResult.ok(new PickedTextFile(' \n\t', extension)));
+    pick(PickTextResult.ok(new PickedTextFile(' \n\t\u0085', extension)));
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('keep me');
     await state._uploadFile();
@@ -470,7 +470,7 @@ describe('LanguageTranslatorScreen', () => {
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'English' }));
     const menu = screen.getByRole('menu', { name: 'Source language' });
-    const entries = within(menu).getAllByRole('menuitem');
+    const entries = within(menu).getAllByRole('menuitemradio');
     expect(entries).toHaveLength(46);
     expect(entries[0]!.textContent).toBe('Detect Language');
     expect(entries[1]!.textContent).toBe('English');

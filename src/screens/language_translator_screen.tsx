@@ -1,4 +1,3 @@
-import { isBlank } from '../models/white_space';
 import { wordCount, WordCountTracker } from '../models/word_count';
 import { platform } from '../platform/platform';
 import { PageState, usePageState } from '../ui/page_state';
@@ -19,6 +18,7 @@ import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { TextFilePicker, type PickTextResult } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
+import { isBlank, trimText } from '../models/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
@@ -184,7 +184,7 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   async _translate(): Promise<void> {
     if (this._translating) return;
-    const text = this._input.text.trim();
+    const text = trimText(this._input.text);
     if (text === '') {
       this._showSnack('Please type or upload some text');
       return;
@@ -265,7 +265,7 @@ export function LanguageTranslatorScreen() {
   const messenger = useSnackMessenger();
   const state = usePageState(() => new _LanguageTranslatorScreenState(messenger));
   const dismissKeyboard = useDismissKeyboardOnDrag();
-  const translation = state._translation.trim();
+  const translation = trimText(state._translation);
 
   return (
     <Scaffold
@@ -333,7 +333,9 @@ export function LanguageTranslatorScreen() {
             />
             <div className="lt-translation" aria-live="polite" data-testid="translation">
               {translation !== '' ? (
-                <p className="lt-translation__text">{translation}</p>
+                <p className="lt-translation__text" dir="auto">
+                  {translation}
+                </p>
               ) : (
                 <p className="lt-translation__placeholder">Translation will appear here...</p>
               )}

@@ -176,7 +176,7 @@ describe('AdRemoteConfigService.initialize', () => {
   });
 });
 
-describe('the 10-second bound of step 3', () => {
+describe('the 10-second bound of the whole fetch', () => {
   test.each([
     {
       step: 'fetchAndActivate',
@@ -204,6 +204,19 @@ describe('the 10-second bound of step 3', () => {
     },
     {
       step: 'getAll',
+      latency: 10_500,
+      settledAt: 10_000,
+      line: 'fetch failed, using defaults: TimeoutError: Remote Config fetch timed out after 10s',
+    },
+    // The Firebase set-up and the four reads count towards the same 10 s.
+    {
+      step: 'initializeApp',
+      latency: 30_000,
+      settledAt: 10_000,
+      line: 'fetch failed, using defaults: TimeoutError: Remote Config fetch timed out after 10s',
+    },
+    {
+      step: 'getBoolean',
       latency: 10_500,
       settledAt: 10_000,
       line: 'fetch failed, using defaults: TimeoutError: Remote Config fetch timed out after 10s',

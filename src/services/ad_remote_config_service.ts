@@ -17,14 +17,15 @@ const fetchTimeoutSeconds = 8;
 const minimumFetchIntervalSeconds = 1800;
 
 /**
- * Bound of step 3 (client, settings, defaults, fetch and activate, active values). The Firebase
- * JS SDK's fetch time-out does not cover its installation request, which can stay pending for
- * minutes without an answer; start-up waits for `initialize`, so step 3 as a whole gives up
- * after this long (the work itself is not cancelled, and its late result is dropped).
+ * Bound of the whole fetch: Firebase set-up, client, settings, defaults, fetch and activate, and
+ * the reads. The Firebase JS SDK's fetch time-out does not cover its installation request,
+ * which can stay pending for minutes without an answer; start-up waits for `initialize`, so the
+ * fetch as a whole gives up after this long (the work itself is not cancelled, and what it
+ * answers later is dropped).
  */
 export const remoteConfigStepTimeoutMs = 10_000;
 
-/** Step 3 did not complete within `remoteConfigStepTimeoutMs`. */
+/** The fetch did not complete within `remoteConfigStepTimeoutMs`. */
 export class RemoteConfigTimeoutError extends Error {
   constructor() {
     super(`Remote Config fetch timed out after ${remoteConfigStepTimeoutMs / 1000}s`);
@@ -71,37 +72,48 @@ export class AdRemoteConfigService {
     if (this._initialized) return;
     this._initialized = true;
     const { remoteConfig, clock } = platform();
+    // Set once the bound has run out: from then on the late work neither logs nor assigns.
+    let abandoned = false;
+    const log = (message: string) => {
+      if (!abandoned) this._log(message);
+    };
 
-    try {
-      await remoteConfig.initializeApp();
-    } catch (error) {
-      this._log('Firebase init skipped: ' + errorText(error));
-    }
+    const fetch = async () => {
+      try {
+        await remoteConfig.initializeApp();
+      } catch (error) {
+        log('Firebase init skipped: ' + errorText(error));
+      }
+      const client = await remoteConfig.getClient();
+      await client.setSettings({ fetchTimeoutSeconds, minimumFetchIntervalSeconds });
+      await client.setDefaults(remoteDefaults);
+      await client.fetchAndActivate();
+      const activeValues = await client.getAll();
 
-    try {
-      const fetched = await waitAtMost(
-        clock,
-        (async () => {
-          const client = await remoteConfig.getClient();
-          await client.setSettings({ fetchTimeoutSeconds, minimumFetchIntervalSeconds });
-          await client.setDefaults(remoteDefaults);
-          await client.fetchAndActivate();
-          const activeValues = await client.getAll();
-          return { client, activeValues };
-        })(),
-        remoteConfigStepTimeoutMs,
-      );
-      if (!fetched.completed) throw new RemoteConfigTimeoutError();
-      const { client, activeValues } = fetched.value;
+      const allAds = await client.getBoolean('allAds');
+      if (abandoned) return;
+      this.allAds = allAds;
+      const isBannerAd = await client.getBoolean('isBannerAd');
+      if (abandoned) return;
+      this.isBannerAd = isBannerAd;
+      const isInterstitial = await this._readBoolWithAliases(activeValues, client);
+      if (abandoned) return;
+      this.isInterstitial = isInterstitial;
+      const isOpenAd = await client.getBoolean('isOpenAd');
+      if (abandoned) return;
+      this.isOpenAd = isOpenAd;
 
-      this.allAds = await client.getBoolean('allAds');
-      this.isBannerAd = await client.getBoolean('isBannerAd');
-      this.isInterstitial = await this._readBoolWithAliases(activeValues, client);
-      this.isOpenAd = await client.getBoolean('isOpenAd');
-
-      this._log(
+      log(
         `allAds=${this.allAds} banner=${this.isBannerAd} interstitial=${this.isInterstitial} open=${this.isOpenAd}`,
       );
+    };
+
+    try {
+      const fetched = await waitAtMost(clock, fetch(), remoteConfigStepTimeoutMs);
+      if (!fetched.completed) {
+        abandoned = true;
+        throw new RemoteConfigTimeoutError();
+      }
     } catch (error) {
       this._log('fetch failed, using defaults: ' + errorText(error));
     }

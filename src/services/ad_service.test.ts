@@ -3,6 +3,9 @@ import { PluginMissingError } from '../platform/ads';
 import type { FakeAds } from '../platform/fake/fake_ads';
 import type { FakePlatform } from '../platform/fake/fake_platform';
 import type { LifecycleState } from '../platform/lifecycle';
+import { AdMobAds } from '../platform/native/admob_ads';
+import { SimulatedAdMobPlugin } from '../platform/native/simulated_admob_plugin';
+import { installPlatform, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { fakePlatform } from '../testing/setup_tests';
 import { AdRemoteConfigService } from './ad_remote_config_service';
@@ -179,11 +182,11 @@ describe('initialize', () => {
   });
 });
 
-describe('waitForStartupAppOpenAd: the three phases', () => {
+describe('waitForStartupAppOpenAd: the three waits', () => {
   // Every load answers 300 ms after its request; the first wait is 2 s.
   test.each([
     {
-      name: 'fills in phase 1',
+      name: 'fills during the first wait',
       queue: ['fill'],
       result: true,
       at: 400,
@@ -191,7 +194,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       expected: ['startup app open loaded'],
     },
     {
-      name: 'fails early: phase 1 polls to its deadline, phase 2 retries',
+      name: 'fails early: the first wait polls to its deadline, then the load is retried',
       queue: ['fail', 'fill'],
       result: true,
       at: 2_400,
@@ -203,7 +206,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'stuck: phase 3 resets the flag and retries',
+      name: 'stuck: the loading flag is reset and the load retried',
       queue: ['never', 'fill'],
       result: true,
       at: 2_400,
@@ -214,7 +217,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'the retry of phase 2 is stuck: phase 3 follows after 8 s',
+      name: 'the retry of a load that ended empty is stuck: the reset follows after 8 s',
       queue: ['fail', 'never', 'fill'],
       result: true,
       at: 10_400,
@@ -238,7 +241,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'phase 3 retry fails',
+      name: 'the retry after the reset fails',
       queue: ['never', 'fail'],
       result: false,
       at: 8_000,
@@ -263,7 +266,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       ],
     },
     {
-      name: 'all three phases, three loads, no ad',
+      name: 'all three waits, three loads, no ad',
       queue: ['fail', 'never', 'never'],
       result: false,
       at: 16_000,
@@ -292,19 +295,40 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(wait.value).toBe(false);
     ads.pending('appOpen')[0]!.fill();
     expect(lines().at(-1)).toBe('startup app open loaded');
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
   });
 
-  test('a stuck load that answers after its retry filled the slot takes the slot and releases the other ad', async () => {
+  test('a stuck load that answers while the retry’s ad is being shown: that ad is shown, the late one released', async () => {
     ads.appOpen.queue.push('never', 'fill');
     ads.appOpen.latencyMs = 300;
-    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
     await advance(2_400);
-    expect(wait.value).toBe(true);
-    const retried = svc()['_startupAppOpenAd'];
+    expect(lines().at(-1)).toBe('showing app open ad');
+    // The stuck load answers during the pause before the show.
     ads.pending('appOpen')[0]!.fill();
-    expect(svc()['_startupAppOpenAd']).not.toBe(retried);
-    expect(ads.calls.filter((c) => c.startsWith('release'))).toHaveLength(1);
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
+    expect(ads.calls).toContain('release appOpen#2');
+    expect(svc()['_startupSlot'].ad).toBeNull();
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(offer.value).toBe(true);
+    expect(ads.calls.filter((c) => c.startsWith('release'))).toEqual([
+      'release appOpen#2',
+      'release appOpen#1',
+    ]);
+  });
+
+  test('a stuck load that answers after the offer showed its ad is released at once', async () => {
+    ads.appOpen.queue.push('never', 'fill');
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.autoDismissMs = 1_000;
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
+    await advance(5_000);
+    expect(offer.value).toBe(true);
+    ads.pending('appOpen')[0]!.fill();
+    expect(ads.calls.at(-1)).toBe('release appOpen#2');
+    expect(svc()['_startupSlot'].ad).toBeNull();
   });
 
   test('a stuck load that fails after its retry filled the slot leaves that ad in the slot', async () => {
@@ -315,7 +339,7 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
     expect(wait.value).toBe(true);
     ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
     expect(lines().at(-1)).toBe(`startup app open failed: ${noFill}`);
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
   });
 
   test('a stuck load that fills the slot while the retry request fails leaves that ad in the slot', async () => {
@@ -335,8 +359,8 @@ describe('waitForStartupAppOpenAd: the three phases', () => {
       'startup app open loaded',
       'startup app open load threw: Error: bridge broke',
     ]);
-    expect(svc()['_startupAppOpenAd']).not.toBeNull();
-    expect(svc()['_isLoadingStartupAppOpenAd']).toBe(false);
+    expect(svc()['_startupSlot'].ad).not.toBeNull();
+    expect(svc()['_startupSlot'].isLoading).toBe(false);
   });
 
   test('an ad already in the slot answers at once, without a load', async () => {
@@ -360,7 +384,7 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
     await advance(1);
     expect(ads.onScreen).toHaveLength(1);
     // The slot is emptied as soon as the ad is visible, before it closes.
-    expect(svc()['_startupAppOpenAd']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
     expect(offer.done).toBe(false);
     await advance(5_000);
     ads.onScreen[0]!.dismiss();
@@ -374,7 +398,7 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
       'app open dismissed',
     ]);
     expect(ads.calls.slice(-2)).toEqual(['show appOpen#1', 'release appOpen#1']);
-    expect(svc()['_isShowingAppOpenAd']).toBe(false);
+    expect(svc()['_showing']).toBeNull();
     // The start-up offer happens once.
     expect(await svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000)).toBe(false);
   });
@@ -479,8 +503,8 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
         line,
       ]);
       expect(ads.calls.at(-1)).toBe('release appOpen#1');
-      expect(svc()['_startupAppOpenAd']).toBeNull();
-      expect(svc()['_isShowingAppOpenAd']).toBe(false);
+      expect(svc()['_startupSlot'].ad).toBeNull();
+      expect(svc()['_showing']).toBeNull();
     },
   );
 });
@@ -572,7 +596,7 @@ describe('returning from the background', () => {
     void svc().handleAppResumed();
     await advance(50);
     expect(ads.onScreen).toHaveLength(1);
-    expect(svc()['_resumeAppOpenAd']).toBeNull();
+    expect(svc()['_resumeSlot'].ad).toBeNull();
     expect(loadCalls('appOpen')).toHaveLength(3); // startup, first resume, replacement
   });
 
@@ -629,7 +653,7 @@ describe('returning from the background', () => {
     expect(resumed.at - start).toBe(doneAt);
     if (!shown && settle.as === 'fill') {
       // The late ad is offered on the next return.
-      expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+      expect(svc()['_resumeSlot'].ad).not.toBeNull();
       svc().handleAppBackgrounded();
       void svc().handleAppResumed();
       await advance(50);
@@ -655,7 +679,7 @@ describe('returning from the background', () => {
     await advance(100);
     expect(resumed.done).toBe(true);
     expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
-    expect(svc()['_resumeAppOpenAd']).not.toBeNull();
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
     ads.onScreen[0]!.dismiss();
     await advance(0);
     expect(offer.value).toBe(true);
@@ -692,7 +716,7 @@ describe('returning from the background', () => {
       expect(await svc().waitForResumeAppOpenAd(4_000)).toBe(false);
       expect(lines()).toEqual([line]);
       expect(svc()['_adsAvailable']).toBe(available);
-      expect(svc()['_isLoadingResumeAppOpenAd']).toBe(false);
+      expect(svc()['_resumeSlot'].isLoading).toBe(false);
     },
   );
 });
@@ -815,7 +839,7 @@ describe('showInterstitialAdIfAvailable', () => {
       expect(call).toMatchObject({ done: true, at: 0 });
       expect(lines()).toEqual([line]);
       expect(svc()['_adsAvailable']).toBe(available);
-      expect(svc()['_isLoadingInterstitialAd']).toBe(false);
+      expect(svc()['_interstitialSlot'].isLoading).toBe(false);
     },
   );
 
@@ -878,7 +902,7 @@ describe('showInterstitialAdIfAvailable', () => {
       ]);
       expect(ads.calls).toContain('release interstitial#1');
       expect(loadCalls('interstitial')).toHaveLength(2);
-      expect(svc()['_isShowingInterstitialAd']).toBe(false);
+      expect(svc()['_showing']).toBeNull();
     },
   );
 
@@ -920,5 +944,338 @@ describe('load error texts', () => {
     await svc().loadInterstitialAd();
     await advance(0);
     expect(lines()).toEqual([`interstitial failed: ${text}`]);
+  });
+});
+
+describe('one full-screen ad at a time, and no resume ad after the app’s own screens', () => {
+  /** Start-up flow done, the resume ad and an interstitial loaded. */
+  async function started(): Promise<void> {
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    fake.log.lines.length = 0;
+  }
+
+  test('closing an interstitial is not followed by a resume ad', async () => {
+    await started();
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+    // The ad's own screen sends the app to the background and back.
+    forwardLifecycle('paused');
+    ads.onScreen[0]!.dismiss();
+    forwardLifecycle('resumed');
+    await advance(5_000);
+    expect(call.done).toBe(true);
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual(['show interstitial#3']);
+    expect(svc()['_wentToBackground']).toBe(false);
+  });
+
+  test('a departure while an app-open ad is on screen does not arm the resume ad', async () => {
+    await started();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
+    svc().handleAppBackgrounded();
+    expect(svc()['_wentToBackground']).toBe(false);
+  });
+
+  test.each([
+    { name: 'file picker', open: () => platform().filePicker.pickFile({ extensions: ['txt'] }) },
+    {
+      name: 'save dialog',
+      open: () =>
+        platform().saveDialog.saveFile({
+          suggestedName: 'a.pdf',
+          bytes: new Uint8Array(),
+          mimeType: 'application/pdf',
+        }),
+    },
+    {
+      name: 'share sheet',
+      open: () =>
+        platform().share.shareFile({
+          fileName: 'a.pdf',
+          bytes: new Uint8Array(),
+          mimeType: 'application/pdf',
+        }),
+    },
+  ])('returning from the $name shows no resume ad', async ({ open }) => {
+    await started();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    fake.filePicker.next = () => held.then(() => null);
+    fake.saveDialog.next = () => held.then(() => null);
+    vi.spyOn(fake.share, 'shareFile').mockImplementation(() => held);
+    const screen = open();
+    forwardLifecycle('paused');
+    await advance(30_000);
+    answer();
+    await screen;
+    forwardLifecycle('resumed');
+    await advance(5_000);
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual([]);
+    // A later departure of the user's own counts again.
+    await advance(2_000);
+    forwardLifecycle('paused');
+    forwardLifecycle('resumed');
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
+  });
+
+  test.each([
+    { departAfter: 1_999, offered: false },
+    { departAfter: 2_000, offered: true },
+  ])(
+    'an external app that answers at once: a departure $departAfter ms later → offered $offered',
+    async ({ departAfter, offered }) => {
+      await started();
+      await platform().launcher.openExternal('https://example.com/terms');
+      await advance(departAfter);
+      forwardLifecycle('paused');
+      forwardLifecycle('resumed');
+      await advance(50);
+      expect(ads.onScreen.length === 1).toBe(offered);
+    },
+  );
+
+  test('an interstitial is not shown while an app-open ad is on screen, and keeps its slot', async () => {
+    await started();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    expect(call.done).toBe(true);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    expect(svc()['_interstitialSlot'].ad).not.toBeNull();
+  });
+
+  test('a resume ad that arrives while an interstitial is on screen waits in its slot', async () => {
+    ads.appOpen.queue.push('fill', 'never');
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    svc().handleAppBackgrounded();
+    const resumed = track(svc().handleAppResumed());
+    await advance(0);
+    void svc().showInterstitialAdIfAvailable();
+    await advance(0);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+    ads.pending('appOpen')[0]!.fill();
+    await advance(100);
+    expect(resumed.done).toBe(true);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    expect(svc()['_showing']).toBe('interstitial');
+  });
+});
+
+describe('bounded waits', () => {
+  test('an SDK initialisation that never answers: disabled after 10 s with the failure line', async () => {
+    ads.initializeBehaviour = 'never';
+    const init = track(svc().initialize());
+    await advance(9_999);
+    expect(init.done).toBe(false);
+    await advance(1);
+    expect(init.done).toBe(true);
+    expect(lines()).toEqual([
+      'Mobile Ads initialize failed: TimeoutError: the SDK did not answer within 10s',
+    ]);
+    expect(svc()['_adsAvailable']).toBe(false);
+    expect(loadCalls('appOpen')).toEqual([]);
+  });
+
+  test('an app-open show that the SDK never answers is given up after 10 s; later ads still show', async () => {
+    ads.appOpen.show = 'silent';
+    await svc().initialize();
+    await advance(0);
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(50 + 9_999);
+    expect(offer.done).toBe(false);
+    await advance(1);
+    expect(offer).toMatchObject({ done: true, value: false, at: 10_050 });
+    expect(lines().slice(-2)).toEqual([
+      'showing app open ad',
+      'app open show not answered after 10s',
+    ]);
+    expect(ads.calls.at(-1)).toBe('release appOpen#1');
+    expect(svc()['_showing']).toBeNull();
+    expect(svc()['_startupSlot'].ad).toBeNull();
+    // The resume ad can be shown afterwards.
+    ads.appOpen.show = 'show';
+    svc().markStartupFlowCompleted();
+    await advance(0);
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
+  });
+
+  test('an interstitial show that the SDK never answers is given up after 10 s', async () => {
+    ads.interstitial.show = 'silent';
+    await svc().loadInterstitialAd();
+    await advance(0);
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(10_000);
+    expect(call).toMatchObject({ done: true, at: 10_000 });
+    await advance(1);
+    expect(lines()).toEqual([
+      'interstitial loaded',
+      'showing interstitial ad',
+      'interstitial show not answered after 10s',
+      'interstitial loaded',
+    ]);
+    expect(svc()['_showing']).toBeNull();
+    expect(ads.calls).toContain('release interstitial#1');
+  });
+
+  test('the resume fall-back of the start-up offer waits 6 s for its load', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.queue.push('fail', 'fail', 'fail', 'fail', 'never');
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
+    // 2 s + 8 s, 400 ms pause, 8 s + 8 s: the fall-back starts at 26.4 s.
+    await advance(26_400 + 5_999);
+    expect(offer.done).toBe(false);
+    await advance(1);
+    expect(offer).toMatchObject({ done: true, value: false, at: 32_400 });
+    expect(lines().slice(-2)).toEqual([
+      'startup app open unavailable, trying resume app open fallback',
+      'resume app open load timed out after 6s',
+    ]);
+  });
+});
+
+describe('the 10-second rule', () => {
+  test('is armed only by a resume ad that was shown', async () => {
+    ads.appOpen.latencyMs = 100;
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(100);
+    ads.appOpen.show = 'failToShow';
+    svc().handleAppBackgrounded();
+    const resumed = track(svc().handleAppResumed());
+    await advance(200);
+    expect(resumed.done).toBe(true);
+    expect(svc()['_hasShownResumeAppOpenAd']).toBe(false);
+    // The next return, a second later, offers the replacement ad.
+    ads.appOpen.show = 'show';
+    await advance(1_000);
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
+  });
+});
+
+describe('the start-up lines of an SDK that answers before it is done', () => {
+  test('claims no initialisation and says that adapter states are not reported', async () => {
+    ads.initializeFinished = false;
+    ads.adapterStatuses = new Map();
+    await svc().initialize();
+    expect(lines()).toEqual([
+      'initialization started (release)',
+      'adapter states: not reported by the SDK',
+    ]);
+  });
+});
+
+describe('held ads expire', () => {
+  const hour = 3_600_000;
+
+  test.each([
+    { heldMs: 4 * hour, shownAs: 'appOpen#2', expired: false },
+    { heldMs: 4 * hour + 1, shownAs: 'appOpen#3', expired: true },
+  ])('a resume ad held $heldMs ms: expired $expired', async ({ heldMs, shownAs, expired }) => {
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(1);
+    fake.log.lines.length = 0;
+    await advance(heldMs - 1);
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual([shownAs]);
+    expect(lines()[0]).toBe(
+      expired ? 'resume app open expired after 4h; released' : 'showing app open ad',
+    );
+    expect(ads.calls.includes('release appOpen#2')).toBe(expired);
+  });
+
+  test('an interstitial held over an hour is released and a fresh one shown', async () => {
+    await svc().loadInterstitialAd();
+    await advance(hour + 1);
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(1);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['interstitial#2']);
+    expect(lines()).toEqual([
+      'interstitial loaded',
+      'interstitial expired after 1h; released',
+      'interstitial loaded',
+      'showing interstitial ad',
+      'interstitial showed full screen',
+    ]);
+    ads.onScreen[0]!.dismiss();
+    await advance(0);
+    expect(call.done).toBe(true);
+    expect(ads.calls.filter((c) => c.startsWith('release'))).toEqual([
+      'release interstitial#1',
+      'release interstitial#2',
+    ]);
+  });
+});
+
+describe('on the Android plugin, which keeps one app-open ad per ad unit', () => {
+  let sim: SimulatedAdMobPlugin;
+
+  beforeEach(() => {
+    sim = new SimulatedAdMobPlugin();
+    sim.latencyMs = 300;
+    sim.behaviour.interstitial = 'never';
+    installPlatform({ ...fake, ads: new AdMobAds(sim.plugin) });
+  });
+
+  /** The adapter counts a load as taken after one turn of the event loop. */
+  async function started(): Promise<void> {
+    const init = track(svc().initialize());
+    await advance(1);
+    expect(init.done).toBe(true);
+  }
+
+  const showFailures = () => lines().filter((line) => line.startsWith('app open show threw'));
+
+  test('startup and resume ads of one unit never share an ad', async () => {
+    expect(settings.resumeAppOpenAdUnitId).toBe(settings.startupAppOpenAdUnitId);
+    await started();
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(500);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    // The splash moves on while the startup ad is on screen; the resume ad is preloaded.
+    svc().markStartupFlowCompleted();
+    await advance(1_000);
+    sim.dismiss();
+    await advance(1_000);
+    expect(offer.value).toBe(true);
+    // The resume load waited for the startup ad to close, then loaded an ad of its own.
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(100);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    expect(showFailures()).toEqual([]);
+  });
+
+  test('a stuck startup load holds the unit: the retry waits for it instead of failing at once', async () => {
+    sim.behaviour.appOpen = 'never';
+    await started();
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(8_000);
+    expect(wait.value).toBe(false);
+    expect(lines().filter((line) => line.startsWith('startup app open failed'))).toEqual([]);
+    expect(sim.calls.filter((call) => call.startsWith('loadAppOpen'))).toHaveLength(1);
   });
 });

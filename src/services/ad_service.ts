@@ -1,16 +1,17 @@
 import {
   isPluginMissingError,
-  type AdLoadError,
   type AdShowError,
   type AppOpenAd,
+  type FullScreenAd,
   type InterstitialAd,
 } from '../platform/ads';
 import { Completer, waitAtMost } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
+import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { errorText } from './error_text';
+import { FullScreenAdSlot } from './full_screen_ad_slot';
 
 /** The toolkit's commands that rebuild the app with its native parts and run it again. */
 export const rebuildCommands = 'npx cap sync android && npx cap run android';
@@ -25,11 +26,59 @@ const fallbackResumeWaitMs = 6_000;
 const resumeWaitMs = 4_000;
 const interstitialWaitMs = 10_000;
 const resumeRuleMicros = 10_000_000;
+/** Start-up waits for `initialize`, so the SDK's initialisation is given this long at most. */
+const sdkInitializeTimeoutMs = 10_000;
+/** A show that the SDK neither shows, fails nor rejects within this long is given up. */
+const showAnswerTimeoutMs = 10_000;
+/** The ads SDK's guidance on how long a loaded ad may be held before it is shown. */
+const appOpenMaxAgeHours = 4;
+const interstitialMaxAgeHours = 1;
+
+/** The ads SDK did not answer its initialisation in time. */
+class AdsInitializeTimeoutError extends Error {
+  constructor() {
+    super(`the SDK did not answer within ${sdkInitializeTimeoutMs / 1000}s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The log lines of one full-screen format's show. */
+interface ShowLines {
+  readonly showing: string;
+  readonly visible: string;
+  readonly failedToShow: string;
+  /** Null: a dismissal is not logged. */
+  readonly dismissed: string | null;
+  readonly requestFailed: string;
+  readonly notAnswered: string;
+}
+
+const appOpenShowLines: ShowLines = {
+  showing: 'showing app open ad',
+  visible: 'app open full screen visible',
+  failedToShow: 'app open failed to show: ',
+  dismissed: 'app open dismissed',
+  requestFailed: 'app open show threw an exception: ',
+  notAnswered: `app open show not answered after ${showAnswerTimeoutMs / 1000}s`,
+};
+
+const interstitialShowLines: ShowLines = {
+  showing: 'showing interstitial ad',
+  visible: 'interstitial showed full screen',
+  failedToShow: 'interstitial failed to show: ',
+  dismissed: null,
+  requestFailed: 'interstitial show threw exception: ',
+  notAnswered: `interstitial show not answered after ${showAnswerTimeoutMs / 1000}s`,
+};
 
 /**
- * Owner of the ads SDK apart from the in-page ad views: initialises it once,
- * keeps the startup app-open, resume app-open and interstitial slots, and shows their ads one
- * at a time under its time budgets. No operation ever fails towards its caller.
+ * Owner of the ads SDK apart from the in-page ad views: initialises it once, keeps the startup
+ * app-open, resume app-open and interstitial slots, and shows their ads one at a time under its
+ * time budgets. No operation ever fails towards its caller.
+ *
+ * The slots (`FullScreenAdSlot`) load and hold ads; this class decides when: the start-up
+ * offer with its waits and retries, the resume ad under the 10-second rule, the interstitial
+ * before a page, all under the remote switches.
  */
 export class AdService {
   private static _instance: AdService | null = null;
@@ -45,31 +94,50 @@ export class AdService {
   }
 
   private _initialized = false;
-  private _isShowingAppOpenAd = false;
-  private _isLoadingStartupAppOpenAd = false;
-  private _isLoadingResumeAppOpenAd = false;
+  /** The format of the full-screen ad being put on screen or on screen; only one at a time. */
+  private _showing: FullScreenAd['format'] | null = null;
   private _startupFlowCompleted = false;
   private _startupAppOpenAdAttempted = false;
   private _hasShownResumeAppOpenAd = false;
   private _wentToBackground = false;
   /** Wall-clock microseconds. */
   private _backgroundedAt: number | null = null;
-  private _resumeLoadOutcome: Completer<boolean> | null = null;
-  private _interstitialLoadOutcome: Completer<boolean> | null = null;
-  private _startupAppOpenAd: AppOpenAd | null = null;
-  private _resumeAppOpenAd: AppOpenAd | null = null;
-  private _interstitialAd: InterstitialAd | null = null;
-  private _isLoadingInterstitialAd = false;
-  private _isShowingInterstitialAd = false;
   private _adsAvailable = true;
+
+  private readonly _startupSlot = new FullScreenAdSlot<AppOpenAd>({
+    name: 'startup app open',
+    adUnitId: () => settings.startupAppOpenAdUnitId,
+    request: (request) => platform().ads.loadAppOpenAd(request),
+    maxAgeHours: appOpenMaxAgeHours,
+    log: (message) => this._log(message),
+    onPluginMissing: () => (this._adsAvailable = false),
+  });
+  private readonly _resumeSlot = new FullScreenAdSlot<AppOpenAd>({
+    name: 'resume app open',
+    adUnitId: () => settings.resumeAppOpenAdUnitId,
+    request: (request) => platform().ads.loadAppOpenAd(request),
+    maxAgeHours: appOpenMaxAgeHours,
+    log: (message) => this._log(message),
+    onPluginMissing: () => (this._adsAvailable = false),
+  });
+  private readonly _interstitialSlot = new FullScreenAdSlot<InterstitialAd>({
+    name: 'interstitial',
+    adUnitId: () => settings.interstitialAdUnitId,
+    request: (request) => platform().ads.loadInterstitialAd(request),
+    maxAgeHours: interstitialMaxAgeHours,
+    log: (message) => this._log(message),
+    onPluginMissing: () => (this._adsAvailable = false),
+  });
 
   private constructor() {}
 
-  // ---- A. Initialisation ---------------------------------------------------------------
+  // ---- Initialisation ------------------------------------------------------------------
 
   /**
    * Initialises the SDK once and requests the startup app-open ad. Completes normally in every
    * case: with ads switched off, with the SDK unusable (logged), or once the load is requested.
+   * The line "remote config disabled all ads" is written on every call while ads are off; a
+   * call made while the first is still initialising initialises again.
    */
   async initialize(): Promise<void> {
     if (!this._switches.allAds) {
@@ -79,10 +147,21 @@ export class AdService {
     }
     if (this._initialized) return;
     try {
-      const status = await platform().ads.initialize();
-      this._log('initialized (release)');
+      const answer = await waitAtMost(
+        platform().clock,
+        platform().ads.initialize(),
+        sdkInitializeTimeoutMs,
+      );
+      if (!answer.completed) throw new AdsInitializeTimeoutError();
+      const status = answer.value;
+      // The Android plugin answers once the SDK has been started, before it is done, and
+      // reports no adapter states: the log says only what is known.
+      this._log(status.finished ? 'initialized (release)' : 'initialization started (release)');
       for (const [name, adapter] of status.adapterStatuses) {
         this._log(`adapter ${name}: ${adapter.state} ${adapter.description}`);
+      }
+      if (!status.finished && status.adapterStatuses.size === 0) {
+        this._log('adapter states: not reported by the SDK');
       }
       await this.loadStartupAppOpenAd();
     } catch (error) {
@@ -99,43 +178,13 @@ export class AdService {
     }
   }
 
-  // ---- B.–D. The startup app-open ad ---------------------------------------------------
+  // ---- The startup app-open ad ---------------------------------------------------------
 
   /** Requests the startup app-open ad unless a gate refuses; returns once the SDK took it. */
   async loadStartupAppOpenAd(): Promise<void> {
-    const s = this._switches;
-    if (!s.allAds || !s.isOpenAd || !this._adsAvailable) return;
-    if (this._startupAppOpenAd !== null || this._isLoadingStartupAppOpenAd) return;
-    this._isLoadingStartupAppOpenAd = true;
-    try {
-      await platform().ads.loadAppOpenAd({
-        adUnitId: settings.startupAppOpenAdUnitId,
-        onLoaded: (ad) => {
-          this._log('startup app open loaded');
-          this._isLoadingStartupAppOpenAd = false;
-          // A load declared stuck may answer after its retry filled the slot: the later ad
-          // takes the slot and the one it replaces, never shown, is released.
-          this._startupAppOpenAd?.release();
-          this._startupAppOpenAd = ad;
-        },
-        onFailed: (error) => {
-          this._log('startup app open failed: ' + this._describeLoadAdError(error));
-          this._isLoadingStartupAppOpenAd = false;
-          // The slot is left alone: it can hold an ad only when a load declared stuck fails
-          // after its retry has filled the slot, and dropping that ad would lose it.
-        },
-      });
-    } catch (error) {
-      if (isPluginMissingError(error)) {
-        this._log('startup app open load missing plugin: ' + errorText(error));
-        this._adsAvailable = false;
-      } else {
-        this._log('startup app open load threw: ' + errorText(error));
-      }
-      this._isLoadingStartupAppOpenAd = false;
-      // The slot was empty when this load began; an ad in it now came from a load declared
-      // stuck that answered meanwhile, so it is kept, as in the failed action above.
-    }
+    const slot = this._startupSlot;
+    if (!this._appOpenAllowed || !slot.isEmpty || slot.isLoading || slot.retired) return;
+    await slot.load();
   }
 
   /**
@@ -143,46 +192,55 @@ export class AdService {
    * then 6 s after resetting a stuck load. Answers whether the startup slot holds an ad.
    */
   async waitForStartupAppOpenAd(timeoutMs: number): Promise<boolean> {
+    const slot = this._startupSlot;
     if (!this._adsAvailable) return false;
-    if (this._startupAppOpenAd !== null) return true;
+    if (!slot.isEmpty) return true;
     await this.loadStartupAppOpenAd();
 
-    // Phase 1.
+    // The first wait.
     if (await this._pollStartupSlot(timeoutMs)) return true;
 
-    // Phase 2: the load ended empty.
-    if (this._startupAppOpenAd === null && !this._isLoadingStartupAppOpenAd) {
+    // The load ended empty: one more load.
+    if (slot.isEmpty && !slot.isLoading) {
       this._log('startup app open: retrying load after wait');
       await this.loadStartupAppOpenAd();
       if (await this._pollStartupSlot(startupRetryWaitMs)) return true;
     }
 
-    // Phase 3: the load is stuck.
-    if (this._startupAppOpenAd === null && this._isLoadingStartupAppOpenAd) {
+    // The load is stuck: forget it and load once more. Its answer, should it come, still counts.
+    if (slot.isEmpty && slot.isLoading) {
       this._log('startup app open: stuck loading — resetting state and retrying once');
-      this._isLoadingStartupAppOpenAd = false;
+      slot.forgetLoad();
       await this.loadStartupAppOpenAd();
       if (await this._pollStartupSlot(stuckRetryWaitMs)) return true;
     }
 
-    const hasAd = this._startupAppOpenAd !== null;
-    this._log(
-      `startup app open wait ended: hasAd=${hasAd}, loading=${this._isLoadingStartupAppOpenAd}`,
-    );
+    const hasAd = !slot.isEmpty;
+    this._log(`startup app open wait ended: hasAd=${hasAd}, loading=${slot.isLoading}`);
     return hasAd;
   }
 
   /**
-   * The splash screen's offer: waits for the startup ad, retries once, falls back to
-   * the resume ad, and shows what it found. Answers whether an app-open ad became visible; it
-   * completes only after that ad has closed or failed, or when no ad can be shown.
+   * The splash screen's offer: waits for the startup ad, retries once, falls back to the resume
+   * ad, and shows what it found. Answers whether an app-open ad became visible; it completes
+   * only after that ad has closed or failed, or when no ad can be shown. Offered once: after it
+   * the startup slot is retired.
    */
   async showStartupAppOpenAdIfAvailableAfterWaitingForResult(timeoutMs: number): Promise<boolean> {
     const s = this._switches;
     if (!s.allAds || !s.isOpenAd || this._startupAppOpenAdAttempted) return false;
-    if (this._startupAppOpenAd === null) {
+    try {
+      return await this._offerStartupAppOpenAd(timeoutMs);
+    } finally {
+      this._startupSlot.retired = true;
+    }
+  }
+
+  private async _offerStartupAppOpenAd(timeoutMs: number): Promise<boolean> {
+    const slot = this._startupSlot;
+    if (slot.isEmpty) {
       let r = await this.waitForStartupAppOpenAd(timeoutMs);
-      if (!r && this._startupAppOpenAd === null) {
+      if (!r && slot.isEmpty) {
         this._log('startup app open not ready; retrying load once');
         await this._sleep(startupRetryPauseMs);
         await this.loadStartupAppOpenAd();
@@ -191,141 +249,75 @@ export class AdService {
       if (!r) {
         this._log('startup app open unavailable, trying resume app open fallback');
         const r2 = await this.waitForResumeAppOpenAd(fallbackResumeWaitMs);
-        if (r2 && this._resumeAppOpenAd !== null) {
+        if (r2 && !this._resumeSlot.isEmpty) {
           this._startupAppOpenAdAttempted = true;
+          slot.retired = true;
           return this._showResumeAppOpenAdIfAvailable();
         }
         return false;
       }
     }
-    const ad = this._startupAppOpenAd;
+    const ad = slot.ad;
     if (ad === null) return false;
     this._startupAppOpenAdAttempted = true;
-    return this._showAppOpenAd(ad, () => {
-      this._startupAppOpenAd = null;
-    });
+    slot.retired = true;
+    return this._showAppOpenAd(ad, () => slot.consume(ad));
   }
 
-  // ---- E.–F. The resume app-open ad ----------------------------------------------------
+  // ---- The resume app-open ad ----------------------------------------------------------
 
   /** Requests the resume app-open ad unless a gate refuses; returns once the SDK took it. */
   async loadResumeAppOpenAd(): Promise<void> {
-    const s = this._switches;
-    if (!s.allAds || !s.isOpenAd || !this._adsAvailable) return;
-    if (this._resumeAppOpenAd !== null || this._isLoadingResumeAppOpenAd) return;
-    this._isLoadingResumeAppOpenAd = true;
-    const outcome = new Completer<boolean>();
-    this._resumeLoadOutcome = outcome;
-    try {
-      await platform().ads.loadAppOpenAd({
-        adUnitId: settings.resumeAppOpenAdUnitId,
-        onLoaded: (ad) => {
-          this._log('resume app open loaded');
-          this._isLoadingResumeAppOpenAd = false;
-          this._resumeAppOpenAd = ad;
-          outcome.complete(true);
-        },
-        onFailed: (error) => {
-          this._log('resume app open failed: ' + this._describeLoadAdError(error));
-          this._isLoadingResumeAppOpenAd = false;
-          this._resumeAppOpenAd = null;
-          outcome.complete(false);
-        },
-      });
-    } catch (error) {
-      if (isPluginMissingError(error)) {
-        this._log('resume app open load missing plugin: ' + errorText(error));
-        this._adsAvailable = false;
-      } else {
-        this._log('resume app open load threw: ' + errorText(error));
-      }
-      this._isLoadingResumeAppOpenAd = false;
-      this._resumeAppOpenAd = null;
-      outcome.complete(false);
-    }
+    const slot = this._resumeSlot;
+    if (!this._appOpenAllowed || !slot.isEmpty || slot.isLoading) return;
+    await slot.load();
   }
 
   /** Waits at most `timeoutMs` for the resume ad's load; answers whether one is ready. */
   async waitForResumeAppOpenAd(timeoutMs: number): Promise<boolean> {
+    const slot = this._resumeSlot;
     if (!this._adsAvailable) return false;
-    if (this._resumeAppOpenAd !== null) return true;
+    if (!slot.isEmpty) return true;
     await this.loadResumeAppOpenAd();
-    const outcome = this._resumeLoadOutcome;
-    if (outcome === null) return this._resumeAppOpenAd !== null;
+    const outcome = slot.loadOutcome;
+    if (outcome === null) return !slot.isEmpty;
     const result = await waitAtMost(platform().clock, outcome.future, timeoutMs);
     if (result.completed) return result.value;
     this._log(`resume app open load timed out after ${Math.floor(timeoutMs / 1000)}s`);
-    return this._resumeAppOpenAd !== null;
+    return !slot.isEmpty;
   }
 
-  // ---- G.–H. Showing an app-open ad ----------------------------------------------------
+  // ---- Showing an app-open ad ----------------------------------------------------------
 
+  /**
+   * Shows an app-open ad; `onSlotConsumed` empties its slot when the ad becomes visible or
+   * fails. Refused while another full-screen ad is showing: the ad then stays in its slot.
+   */
   private async _showAppOpenAd(ad: AppOpenAd | null, onSlotConsumed: () => void): Promise<boolean> {
     if (ad === null) {
       onSlotConsumed();
       return false;
     }
-    if (this._isShowingAppOpenAd) return false;
-    this._isShowingAppOpenAd = true;
-    let shown = false;
-    let slotConsumed = false;
-    const done = new Completer<void>();
-    const consumeSlot = () => {
-      if (slotConsumed) return;
-      slotConsumed = true;
-      onSlotConsumed();
-    };
-
-    ad.setFullScreenContentCallbacks({
-      onShowed: () => {
-        this._log('app open full screen visible');
-        shown = true;
-        consumeSlot();
-      },
-      onFailedToShow: (failed, error) => {
-        this._log('app open failed to show: ' + this._describeAdError(error));
-        consumeSlot();
-        failed.release();
-        this._isShowingAppOpenAd = false;
-        done.complete();
-      },
-      onDismissed: (dismissed) => {
-        this._log('app open dismissed');
-        consumeSlot();
-        dismissed.release();
-        this._isShowingAppOpenAd = false;
-        done.complete();
-      },
-    });
-
-    this._log('showing app open ad');
-    await this._sleep(pauseBeforeShowMs);
-    try {
-      await ad.show();
-    } catch (error) {
-      this._log('app open show threw an exception: ' + errorText(error));
-      consumeSlot();
-      this._isShowingAppOpenAd = false;
-      ad.release();
-      done.complete();
-    }
-    await done.future;
-    return shown;
+    if (this._showing !== null) return false;
+    return this._showFullScreenAd(ad, appOpenShowLines, pauseBeforeShowMs, onSlotConsumed);
   }
 
+  /** Shows the resume ad; once it is visible a replacement starts loading. */
   private _showResumeAppOpenAdIfAvailable(): Promise<boolean> {
-    return this._showAppOpenAd(this._resumeAppOpenAd, () => {
-      this._resumeAppOpenAd = null;
-      this._resumeLoadOutcome = null;
+    const slot = this._resumeSlot;
+    const ad = slot.ad;
+    return this._showAppOpenAd(ad, () => {
+      if (ad !== null) slot.consume(ad);
+      slot.loadOutcome = null;
       void this.loadResumeAppOpenAd();
     });
   }
 
-  // ---- I.–K. Start-up flow and lifecycle -----------------------------------------------
+  // ---- Start-up flow and lifecycle -----------------------------------------------------
 
   /**
-   * The splash page is done: arms the resume logic, preloads the resume ad at once
-   * and the first interstitial 400 ms later. Returns at once.
+   * The splash page is done: arms the resume logic, preloads the resume ad at once and the
+   * first interstitial 400 ms later. Returns at once.
    */
   markStartupFlowCompleted(): void {
     this._startupFlowCompleted = true;
@@ -336,11 +328,15 @@ export class AdService {
     void this._sleep(interstitialPreloadDelayMs).then(() => this.loadInterstitialAd());
   }
 
-  /** The app left the foreground (inactive, hidden or paused). Returns at once. */
+  /**
+   * The app left the foreground (inactive, hidden or paused). Returns at once. Only the first
+   * notification of a departure counts. A full-screen ad, or a system screen the app opened
+   * itself (file picker, save dialog, share sheet, external app), sends the app to the
+   * background without the user leaving it: such a departure does not count.
+   */
   handleAppBackgrounded(): void {
-    const s = this._switches;
-    if (!s.allAds || !s.isOpenAd || !this._adsAvailable || !this._startupFlowCompleted) return;
-    if (this._isShowingAppOpenAd || this._wentToBackground) return;
+    if (!this._appOpenAllowed || !this._startupFlowCompleted) return;
+    if (this._showing !== null || this._wentToBackground || isOwnSystemScreenOpen()) return;
     this._backgroundedAt = platform().clock.nowMicros();
     this._wentToBackground = true;
     void this.loadResumeAppOpenAd();
@@ -351,127 +347,145 @@ export class AdService {
    * at most 4 s for its load. Callers do not wait for it.
    */
   async handleAppResumed(): Promise<void> {
-    const s = this._switches;
-    if (!s.allAds || !s.isOpenAd || !this._adsAvailable || !this._startupFlowCompleted) return;
+    if (!this._appOpenAllowed || !this._startupFlowCompleted) return;
     if (!this._wentToBackground) return;
     this._wentToBackground = false;
-    if (this._isShowingAppOpenAd || this._backgroundedAt === null) return;
+    if (this._showing !== null || this._backgroundedAt === null) return;
     const away = platform().clock.nowMicros() - this._backgroundedAt;
+    // After one resume ad has been shown, an absence under 10 seconds offers none.
     if (this._hasShownResumeAppOpenAd && away < resumeRuleMicros) return;
     const ok = await this.waitForResumeAppOpenAd(resumeWaitMs);
     if (!ok) return;
-    this._hasShownResumeAppOpenAd = true;
-    await this._showResumeAppOpenAdIfAvailable();
+    if (await this._showResumeAppOpenAdIfAvailable()) this._hasShownResumeAppOpenAd = true;
   }
 
-  // ---- Interstitial ads --------------------------------------------------------------
+  // ---- Interstitial ads ----------------------------------------------------------------
 
   /** Requests an interstitial unless a gate refuses; returns once the SDK took the request. */
   async loadInterstitialAd(): Promise<void> {
-    const s = this._switches;
-    if (!s.allAds || !s.isInterstitial || !this._adsAvailable) return;
-    if (this._interstitialAd !== null || this._isLoadingInterstitialAd) return;
-    this._isLoadingInterstitialAd = true;
-    const outcome = new Completer<boolean>();
-    this._interstitialLoadOutcome = outcome;
-    try {
-      await platform().ads.loadInterstitialAd({
-        adUnitId: settings.interstitialAdUnitId,
-        onLoaded: (ad) => {
-          this._log('interstitial loaded');
-          this._isLoadingInterstitialAd = false;
-          this._interstitialAd = ad;
-          outcome.complete(true);
-        },
-        onFailed: (error) => {
-          this._log('interstitial failed: ' + this._describeLoadAdError(error));
-          this._isLoadingInterstitialAd = false;
-          this._interstitialAd = null;
-          outcome.complete(false);
-        },
-      });
-    } catch (error) {
-      if (isPluginMissingError(error)) {
-        this._log('interstitial load missing plugin: ' + errorText(error));
-        this._adsAvailable = false;
-      } else {
-        this._log('interstitial load threw: ' + errorText(error));
-      }
-      this._isLoadingInterstitialAd = false;
-      this._interstitialAd = null;
-      outcome.complete(false);
-    }
+    const slot = this._interstitialSlot;
+    if (!this._interstitialAllowed || !slot.isEmpty || slot.isLoading) return;
+    await slot.load();
   }
 
   /** Waits at most 10 s for an interstitial; answers whether one is in the slot. */
   async waitForInterstitialAd(): Promise<boolean> {
+    const slot = this._interstitialSlot;
     if (!this._adsAvailable) return false;
-    if (this._interstitialAd !== null) return true;
+    if (!slot.isEmpty) return true;
     await this.loadInterstitialAd();
-    const outcome = this._interstitialLoadOutcome;
-    if (outcome === null) return this._interstitialAd !== null;
+    const outcome = slot.loadOutcome;
+    if (outcome === null) return !slot.isEmpty;
     const result = await waitAtMost(platform().clock, outcome.future, interstitialWaitMs);
     if (result.completed) return result.value;
     this._log('interstitial load timed out after 10s');
-    return this._interstitialAd !== null;
+    return !slot.isEmpty;
   }
 
   /**
    * Shows an interstitial if the switches allow and one is ready or arrives within 10 s.
-   * Completes at once when a gate refuses, otherwise after the ad it showed has closed or
-   * failed; never fails.
+   * Completes at once when a gate refuses or another full-screen ad is showing, otherwise after
+   * the ad it showed has closed or failed; never fails.
    */
   async showInterstitialAdIfAvailable(): Promise<void> {
-    const s = this._switches;
-    if (!s.allAds || !s.isInterstitial || !this._adsAvailable || this._isShowingInterstitialAd)
-      return;
-    if (this._interstitialAd === null) {
+    const slot = this._interstitialSlot;
+    if (!this._interstitialAllowed || this._showing !== null) return;
+    if (slot.isEmpty) {
       const ok = await this.waitForInterstitialAd();
       if (!ok) return;
     }
-    const ad = this._interstitialAd;
-    this._interstitialAd = null;
-    this._interstitialLoadOutcome = null;
+    // Another full-screen ad may have come on screen during the wait: the ad stays for later.
+    if (this._showing !== null) return;
+    // Another call may have taken the ad during the wait.
+    const ad = slot.take();
     if (ad === null) return;
+    await this._showFullScreenAd(ad, interstitialShowLines, 0, () => undefined);
+    void this.loadInterstitialAd();
+  }
 
-    this._isShowingInterstitialAd = true;
+  // ---- The one full-screen show --------------------------------------------------------
+
+  /**
+   * Puts `ad` on screen and completes once it has closed, failed to show, its show request has
+   * failed, or the SDK has not answered within `showAnswerTimeoutMs`; answers whether it became
+   * visible. `onAnswered` runs at the first of these, and the ad is released at the end.
+   */
+  private async _showFullScreenAd(
+    ad: FullScreenAd,
+    lines: ShowLines,
+    pauseMs: number,
+    onAnswered: () => void,
+  ): Promise<boolean> {
+    this._showing = ad.format;
+    let shown = false;
+    const answered = new Completer<void>();
     const done = new Completer<void>();
+    const answer = once(onAnswered);
+    const end = once(() => {
+      answer();
+      ad.release();
+      this._showing = null;
+      done.complete();
+    });
+
     ad.setFullScreenContentCallbacks({
       onShowed: () => {
-        this._log('interstitial showed full screen');
+        answered.complete();
+        this._log(lines.visible);
+        shown = true;
+        answer();
       },
-      onFailedToShow: (failed, error) => {
-        this._log('interstitial failed to show: ' + this._describeAdError(error));
-        this._isShowingInterstitialAd = false;
-        failed.release();
-        done.complete();
-        void this.loadInterstitialAd();
+      onFailedToShow: (error) => {
+        answered.complete();
+        this._log(lines.failedToShow + this._describeAdError(error));
+        end();
       },
-      onDismissed: (dismissed) => {
-        this._isShowingInterstitialAd = false;
-        dismissed.release();
-        done.complete();
-        void this.loadInterstitialAd();
+      onDismissed: () => {
+        answered.complete();
+        if (lines.dismissed !== null) this._log(lines.dismissed);
+        end();
       },
     });
 
-    this._log('showing interstitial ad');
-    try {
-      await ad.show();
-    } catch (error) {
-      this._log('interstitial show threw exception: ' + errorText(error));
-      this._isShowingInterstitialAd = false;
-      ad.release();
-      done.complete();
-      void this.loadInterstitialAd();
+    this._log(lines.showing);
+    if (pauseMs > 0) await this._sleep(pauseMs);
+    void ad.show().then(
+      () => undefined,
+      (error: unknown) => {
+        if (answered.isCompleted) return;
+        answered.complete();
+        this._log(lines.requestFailed + errorText(error));
+        end();
+      },
+    );
+    const answeredInTime = await waitAtMost(platform().clock, answered.future, showAnswerTimeoutMs);
+    if (!answeredInTime.completed) {
+      // A late answer of this ad touches nothing.
+      ad.setFullScreenContentCallbacks({});
+      answered.complete();
+      this._log(lines.notAnswered);
+      end();
     }
     await done.future;
+    return shown;
   }
 
   // ---- Helpers -------------------------------------------------------------------------
 
   private get _switches(): AdRemoteConfigService {
     return AdRemoteConfigService.instance;
+  }
+
+  /** The switches allow app-open ads and the SDK is usable. */
+  private get _appOpenAllowed(): boolean {
+    const s = this._switches;
+    return s.allAds && s.isOpenAd && this._adsAvailable;
+  }
+
+  /** The switches allow interstitials and the SDK is usable. */
+  private get _interstitialAllowed(): boolean {
+    const s = this._switches;
+    return s.allAds && s.isInterstitial && this._adsAvailable;
   }
 
   private _sleep(ms: number): Promise<void> {
@@ -483,7 +497,7 @@ export class AdService {
     const clock = platform().clock;
     const deadline = clock.nowMicros() + timeoutMs * 1000;
     while (clock.nowMicros() < deadline) {
-      if (this._startupAppOpenAd !== null) return true;
+      if (!this._startupSlot.isEmpty) return true;
       await this._sleep(pollStepMs);
     }
     return false;
@@ -496,11 +510,16 @@ export class AdService {
   private _describeAdError(error: AdShowError): string {
     return `code=${error.code}, domain=${error.domain}, message=${error.message}`;
   }
+}
 
-  private _describeLoadAdError(error: AdLoadError): string {
-    const responseId = error.responseInfo?.responseId ?? 'n/a';
-    return `code=${error.code}, domain=${error.domain}, message=${error.message}, responseId=${responseId}`;
-  }
+/** Runs `action` the first time it is called and does nothing afterwards. */
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }
 
 /**

@@ -43,6 +43,7 @@ describe('GenerateTextApi over HTTP', () => {
   it.each([
     ['x [[status:503]]', 'Exception: API failed (503): Service Unavailable'],
     ['x [[status:404]]', 'Exception: API failed (404): Not Found'],
+    ['x [[redirect]]', 'Exception: API failed (302): Found'],
     ['x [[malformed]]', 'TypeError: The encoded data was not valid for encoding utf-8'],
   ])('reports %j as %j', async (prompt, expected) => {
     const failure = await api.generateText(prompt).then(

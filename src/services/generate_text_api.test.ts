@@ -8,7 +8,7 @@ import { GenerateTextApi, _boundaryFor, _multipartBody } from './generate_text_a
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function answer(
-  status: number,
+  status: number | null,
   body: Uint8Array | string,
   contentType: string | null = 'text/plain',
 ): void {
@@ -83,6 +83,7 @@ describe('GenerateTextApi.generateText answers', () => {
   it.each([
     [200, '\n\n  Corrected text.  \n', 'Corrected text.'],
     [200, ' \n\t ', ''],
+    [200, '\u0085Answer\u0085', 'Answer'],
     [204, '', ''],
     [299, 'edge of success', 'edge of success'],
     [201, 'inner  white\n\nspace stays', 'inner  white\n\nspace stays'],
@@ -101,6 +102,13 @@ describe('GenerateTextApi.generateText answers', () => {
   it.each([
     [503, 'Service Unavailable', 'text/plain', 'Exception: API failed (503): Service Unavailable'],
     [300, 'Multiple Choices', null, 'Exception: API failed (300): Multiple Choices'],
+    [302, 'Found', 'text/plain', 'Exception: API failed (302): Found'],
+    [
+      null,
+      '',
+      null,
+      'Exception: API failed (redirect): The text service redirected the request; redirects are not followed',
+    ],
     [199, '', null, 'Exception: API failed (199): '],
     [
       500,
@@ -111,7 +119,7 @@ describe('GenerateTextApi.generateText answers', () => {
     [500, 'Café', 'text/plain; charset="UTF-8"', 'Exception: API failed (500): Café'],
     [404, 'nope', 'text/plain; charset=x-unknown', 'Exception: API failed (404): nope'],
   ])(
-    'status %i is a failure with the body as text',
+    'status %s is a failure with the body as text',
     async (status, body, contentType, expected) => {
       answer(status, body, contentType);
       expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(expected);
@@ -124,6 +132,39 @@ describe('GenerateTextApi.generateText answers', () => {
       'Exception: API failed (500): Caf\u00e9\u0080',
     );
     answer(500, new Uint8Array([0xff]), 'text/plain; charset=utf-8');
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
+  });
+
+  it.each([
+    ['us-ascii'],
+    ['US-ASCII'],
+    ['iso88591'],
+    ['csisolatin1'],
+    ['iso-ir-100'],
+    ['iso_8859-1:1987'],
+    ['ansi_x3.4-1968'],
+    ['latin1'],
+  ])('reads an error body in charset %s as Latin-1, byte for byte', async (charset) => {
+    // Node's decoder reads windows-1252 as Latin-1 too; the browser tests show the difference.
+    answer(500, new Uint8Array([0x80, 0x9f, 0xe9]), `text/plain; charset=${charset}`);
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+      'Exception: API failed (500): \u0080\u009f\u00e9',
+    );
+  });
+
+  it.each([
+    ['application/problem+json', bytes('{"title":"Café"}'), '{"title":"CafÃ©"}'],
+    ['text/plain; charset=utf-8; format=flowed', bytes('Café'), 'Café'],
+    [null, new Uint8Array([0x43, 0x61, 0x66, 0xe9]), 'Café'],
+  ])('reads an error body of type %s by its own rule', async (contentType, body, text) => {
+    answer(500, body, contentType);
+    expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+      `Exception: API failed (500): ${text}`,
+    );
+  });
+
+  it('fails to decode a JSON error body that is not UTF-8', async () => {
+    answer(500, new Uint8Array([0x7b, 0xe9, 0x7d]), 'application/json');
     expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
   });
 

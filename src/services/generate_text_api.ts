@@ -1,6 +1,7 @@
 import { waitAtMost } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
+import { trimText } from '../models/white_space';
 import { settings } from '../settings';
 import { AppException } from './error_text';
 
@@ -8,6 +9,7 @@ import { AppException } from './error_text';
 export const generateTextTimeLimitMs = 60_000;
 
 const model = 'Amazon Nova Micro';
+const redirectText = 'The text service redirected the request; redirects are not followed';
 const encoder = new TextEncoder();
 
 export interface FormField {
@@ -21,7 +23,9 @@ export class GenerateTextApi {
 
   /**
    * Sends `prompt` unchanged and resolves with the service's answer, trimmed. Rejects with an
-   * `AppException` "API failed (status): body" for an answer outside 200–299, with the decoder's
+   * `AppException` "API failed (status): body" for an answer outside 200–299 (redirects
+   * included: they are never followed, and one whose status the browser hides gives
+   * "API failed (redirect): …"), with the decoder's
    * error for a success body that is not UTF-8, with the HTTP client's own error when no answer
    * comes, and with a time-out error after 60 s without an answer. Never shows or logs anything.
    */
@@ -53,8 +57,13 @@ export class GenerateTextApi {
 
 /** The answer text of a response, or the error the caller shows. */
 export function _answerOf(response: HttpResponse): string {
+  if (response.status === null) {
+    // A redirect whose status the browser hides. It is an error like any other 3xx answer: the
+    // page it leads to is not the service's answer.
+    throw new AppException(`API failed (redirect): ${redirectText}`);
+  }
   if (response.status >= 200 && response.status <= 299) {
-    return new TextDecoder('utf-8', { fatal: true }).decode(response.body).trim();
+    return trimText(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   }
   const body = _decodeErrorBody(response.body, response.contentType);
   throw new AppException(`API failed (${response.status}): ${body}`);
@@ -81,16 +90,33 @@ export function _decodeErrorBody(body: Uint8Array, contentType: string | null): 
   return _decodeLatin1(body);
 }
 
-// The decoders of the browser map these names to windows-1252; ISO 8859-1 maps bytes 1:1.
+// The names of ISO 8859-1, and of US-ASCII, which it contains. The browser's decoder reads them
+// all as windows-1252, which differs from ISO 8859-1 in 0x80–0x9F; ISO 8859-1 maps every byte to
+// the character of the same number.
 const latin1Labels = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
   'latin1',
   'latin-1',
   'l1',
-  'iso_8859-1',
   'cp819',
   'ibm819',
+  'us-ascii',
+  'ascii',
+  'us',
+  'csascii',
+  'iso646-us',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'cp367',
+  'ibm367',
 ]);
 
 function _decodeLatin1(bytes: Uint8Array): string {

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
-import { HistoryController, historyStorageKey, titleHash } from './history_controller';
+import { HistoryController, titleHash } from './history_controller';
 import { formatLocalDateTime } from '../models/history_entry';
 
 const example =
   '[{"id":"1718010800123456_761816847","feature":"Summarizer","input":"The committee met on Monday and agreed to move the launch to July.","output":"The launch moves to July.","createdAt":"2024-06-10T09:13:20.123456"},' +
   '{"id":"1718010602500000_38139430","feature":"Translator","input":"From: English\\nTo: French\\n\\nGood morning","output":"Bonjour","createdAt":"2024-06-10T09:10:02.500"}]';
 
-const stored = () => fakePlatform().preferences.values.get(historyStorageKey);
+// The key of the stored list, as other versions of the app read it.
+const key = 'history_entries_v1';
+const stored = () => fakePlatform().preferences.values.get(key);
 
 function entryJson(i: number): Record<string, string> {
   return {
@@ -20,7 +22,7 @@ function entryJson(i: number): Record<string, string> {
 }
 
 async function loaded(text?: string): Promise<HistoryController> {
-  if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
+  if (text !== undefined) fakePlatform().preferences.values.set(key, text);
   const history = HistoryController.instance;
   await history.init();
   return history;
@@ -63,6 +65,60 @@ describe('HistoryController.add', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  describe('in a full store', () => {
+    const big = 'x'.repeat(5000);
+
+    async function restarted(): Promise<HistoryController> {
+      HistoryController._resetInstance();
+      return loaded();
+    }
+
+    it('drops the oldest entries until the list fits, and a restart shows the same list', async () => {
+      const history = await loaded();
+      const { preferences, log } = fakePlatform();
+      // Room for the large entry alone, or for a few small ones.
+      preferences.capacityChars = 5200;
+      await history.add('Summarizer', 'small 1', 'out');
+      await history.add('Summarizer', big, 'large');
+      expect(history.entries.map((e) => e.input)).toEqual([big]);
+      await history.add('Summarizer', 'small 2', 'out');
+      await history.add('Summarizer', 'small 3', 'out');
+      expect(history.entries.map((e) => e.input)).toEqual(['small 3', 'small 2']);
+      expect(log.lines).toEqual([
+        '[History] The storage is full: dropped 1 of 2 entries to save the others',
+        '[History] The storage is full: dropped 1 of 2 entries to save the others',
+      ]);
+      const again = await restarted();
+      expect(again.entries.map((e) => e.toJson())).toEqual(history.entries.map((e) => e.toJson()));
+    });
+
+    it('keeps the others when the new entry does not fit on its own, and says why', async () => {
+      const history = await loaded();
+      fakePlatform().preferences.capacityChars = 3000;
+      await history.add('Summarizer', 'small 1', 'out');
+      await history.add('Summarizer', 'small 2', 'out');
+      const listener = vi.fn();
+      history.addListener(listener);
+      const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
+      expect(String(failure)).toBe('Exception: This result is too large to be kept in the history');
+      expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
+      expect(listener).toHaveBeenCalledTimes(1);
+      const again = await restarted();
+      expect(again.entries.map((e) => e.toJson())).toEqual(history.entries.map((e) => e.toJson()));
+    });
+
+    it('fails with the full store when not even the empty list fits beside other values', async () => {
+      const history = await loaded();
+      const { preferences } = fakePlatform();
+      preferences.values.set('other', big);
+      preferences.capacityChars = 5000;
+      await expect(history.add('Summarizer', 'a', 'b')).rejects.toThrow(
+        'The storage of this app is full',
+      );
+      expect(stored()).toBeUndefined();
+    });
+  });
+
   it('survives a round trip of awkward texts', async () => {
     const history = await loaded();
     const text = 'line\nfeed "quotes" \\ back\tslash 東京 😀 \u0001';
@@ -84,20 +140,21 @@ describe('HistoryController.add', () => {
 
 describe('HistoryController.init', () => {
   it.each([
-    ['nothing stored', undefined, 0],
-    ['blank text', '  \n', 0],
-    ['an empty array', '[]', 0],
-    ['an object', '{}', 0],
-    ['a number', '42', 0],
-    ['a bare string', '"text"', 0],
-    ['broken JSON', '[{"id":', 0],
-    ['elements that are no objects', `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`, 1],
-    ['a member of the wrong type', `[${JSON.stringify(entryJson(1))},{"id":5}]`, 0],
-    ['the example', example, 2],
+    ['nothing stored', 0, undefined],
+    ['blank text', 0, '  \n'],
+    ['an empty array', 0, '[]'],
+    ['an object', 0, '{}'],
+    ['a number', 0, '42'],
+    ['a bare string', 0, '"text"'],
+    ['broken JSON', 0, '[{"id":'],
+    ['elements that are no objects', 1, `[1,"a",null,[],${JSON.stringify(entryJson(1))}]`],
+    ['a member of the wrong type', 1, `[${JSON.stringify(entryJson(1))},{"id":5}]`],
+    ['the example', 2, example],
+    ['null members', 1, '[{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]'],
   ])(
     'with %s loads %i entries, keeps the stored text and notifies once',
-    async (_name, text, count) => {
-      if (text !== undefined) fakePlatform().preferences.values.set(historyStorageKey, text);
+    async (_name, count, text) => {
+      if (text !== undefined) fakePlatform().preferences.values.set(key, text);
       const history = HistoryController.instance;
       const listener = vi.fn();
       history.addListener(listener);
@@ -114,13 +171,31 @@ describe('HistoryController.init', () => {
     const clock = fakePlatform().clock;
     clock.setNowMicros(Date.UTC(2025, 2, 7, 9, 5, 3, 120) * 1000 + 450);
     const history = await loaded(
-      '[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"}]',
+      '[{},{"createdAt":""},{"createdAt":"yesterday"},{"createdAt":"2024-02-30T10:00:00"},' +
+        '{"id":null,"feature":null,"input":null,"output":null,"createdAt":null}]',
     );
-    expect(history.entries).toHaveLength(4);
+    expect(history.entries).toHaveLength(5);
     for (const entry of history.entries) {
       expect(entry).toMatchObject({ id: '', feature: '', input: '', output: '' });
       expect(formatLocalDateTime(entry.createdAt)).toBe('2025-03-07T09:05:03.120450');
     }
+  });
+
+  it.each([
+    ['the example', example],
+    [
+      'edge times',
+      JSON.stringify([
+        { ...entryJson(1), createdAt: '2024-12-31T23:59:59.999999' },
+        { ...entryJson(2), createdAt: '2024-01-01T00:00:00.000' },
+      ]),
+    ],
+  ])('reads the times of %s back unchanged while the clock is elsewhere', async (_name, text) => {
+    fakePlatform().clock.setNowMicros(Date.UTC(2030, 0, 1) * 1000);
+    const history = await loaded(text);
+    await history.add('Dictionary', 'a', 'b');
+    await history.removeById(history.entries[0]!.id);
+    expect(stored()).toBe(text);
   });
 
   it('reads times with a zone in local time', async () => {
@@ -131,6 +206,57 @@ describe('HistoryController.init', () => {
     expect(history.entries.map((e) => formatLocalDateTime(e.createdAt))).toEqual([
       '2024-06-10T11:13:20.500',
       '2024-06-10T10:13:20.000',
+    ]);
+  });
+
+  it('skips only a damaged entry: 49 good ones and the next result make 50', async () => {
+    const entries = Array.from({ length: 50 }, (_, i) => (i === 20 ? { id: 5 } : entryJson(i)));
+    const history = await loaded(JSON.stringify(entries));
+    expect(history.entries).toHaveLength(49);
+    await history.add('Dictionary', 'new', 'entry');
+    const saved = JSON.parse(stored()!) as { id: string }[];
+    expect(saved).toHaveLength(50);
+    expect(saved.slice(1)).toEqual(entries.filter((_, i) => i !== 20));
+    expect(fakePlatform().preferences.values.has(`${key}.unreadable`)).toBe(false);
+  });
+
+  it.each(['[{"id":', '{"id":"1"}', '"text"'])(
+    'keeps the unreadable text %j under its own key once, before the first save',
+    async (text) => {
+      const history = await loaded(text);
+      const { preferences, log } = fakePlatform();
+      await history.add('Dictionary', 'a', 'b');
+      await history.add('Dictionary', 'c', 'd');
+      expect(preferences.values.get('history_entries_v1.unreadable')).toBe(text);
+      expect(JSON.parse(stored()!)).toHaveLength(2);
+      expect(preferences.writes).toBe(3);
+      expect(log.lines).toEqual([
+        '[History] The saved history could not be read; its text is kept under history_entries_v1.unreadable',
+      ]);
+    },
+  );
+
+  it('does not replace an unreadable text whose copy could not be made', async () => {
+    const history = await loaded('[broken');
+    const { preferences } = fakePlatform();
+    preferences.failWith = new Error('disk error');
+    await expect(history.clear()).rejects.toThrow('disk error');
+    preferences.failWith = null;
+    await history.clear();
+    expect(preferences.values.get(`${key}.unreadable`)).toBe('[broken');
+    expect(stored()).toBe('[]');
+  });
+
+  it('saves the new history when the storage has no room for a copy of an unreadable text', async () => {
+    const broken = '[' + 'x'.repeat(3000);
+    const history = await loaded(broken);
+    const { preferences, log } = fakePlatform();
+    preferences.capacityChars = 4000;
+    await history.add('Dictionary', 'a', 'b');
+    expect(preferences.values.has(`${key}.unreadable`)).toBe(false);
+    expect(JSON.parse(stored()!)).toHaveLength(1);
+    expect(log.lines).toEqual([
+      '[History] The saved history could not be read, and the storage has no room for a copy of it',
     ]);
   });
 

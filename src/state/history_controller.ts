@@ -1,8 +1,12 @@
 import { HistoryEntry } from '../models/history_entry';
+import { isBlank } from '../models/white_space';
 import { platform } from '../platform/platform';
+import { PreferencesFullError } from '../platform/preferences';
 import { Listenable } from '../models/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
+/** Where a stored text that could not be read is kept before the first save replaces it. */
+export const unreadableHistoryKey = 'history_entries_v1.unreadable';
 export const historyLimit = 50;
 
 /**
@@ -15,6 +19,8 @@ export class HistoryController extends Listenable {
 
   private _entries: HistoryEntry[] = [];
   private _loaded = false;
+  /** A stored text that could not be read, until it has been copied to `unreadableHistoryKey`. */
+  private _unreadableText: string | null = null;
   private constructor() {
     super();
   }
@@ -34,33 +40,40 @@ export class HistoryController extends Listenable {
   }
 
   /**
-   * Loads the stored list once; later calls do nothing. Never fails: an unreadable stored text,
-   * or a store that cannot be read at all, leaves an empty history (the stored text stays
-   * until the next save). Notifies once loaded.
+   * Loads the stored list once; later calls do nothing. Never fails: a stored element that
+   * cannot be read is skipped, and a stored text that cannot be read at all, or a store that
+   * cannot be read, leaves an empty history. Notifies once loaded.
    */
   async init(): Promise<void> {
     if (this._loaded) return;
+    const { preferences, log, clock } = platform();
     let stored: string | null = null;
     try {
-      stored = await platform().preferences.getString(historyStorageKey);
+      stored = await preferences.getString(historyStorageKey);
     } catch (error) {
       // Without this the app would never get past start-up.
-      platform().log.log(
-        `[History] Could not read the saved history, starting empty: ${String(error)}`,
-      );
+      log.log(`[History] Could not read the saved history, starting empty: ${String(error)}`);
     }
-    if (stored !== null && stored.trim() !== '') {
+    if (stored !== null && !isBlank(stored)) {
+      let decoded: unknown = undefined;
       try {
-        const decoded: unknown = JSON.parse(stored);
-        if (Array.isArray(decoded)) {
-          this._entries = [];
-          for (const element of decoded) {
-            if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-            this._entries.push(HistoryEntry.fromJson(element as Record<string, unknown>));
+        decoded = JSON.parse(stored);
+      } catch {
+        // Not JSON: handled as any other unreadable text below.
+      }
+      if (Array.isArray(decoded)) {
+        this._entries = [];
+        for (const element of decoded) {
+          if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+          try {
+            this._entries.push(HistoryEntry.fromJson(element as Record<string, unknown>, clock));
+          } catch {
+            // One damaged entry costs only itself.
           }
         }
-      } catch {
-        this._entries = [];
+      } else {
+        // The next save would replace the only copy of this text, so it is kept aside first.
+        this._unreadableText = stored;
       }
     }
     this._loaded = true;
@@ -69,17 +82,21 @@ export class HistoryController extends Listenable {
 
   /**
    * Puts a new entry first, keeps the newest 50, saves and notifies. A failure of the store is
-   * passed on; the entry then stays in memory and no listener is called.
+   * passed on; the entry then stays in memory and no listener is called. A full store costs the
+   * oldest entries (see `_persist`); when the new entry does not fit even on its own, the others
+   * are saved and notified and the add fails with a `HistoryFullError`.
    */
   async add(feature: string, input: string, output: string): Promise<void> {
     const { clock } = platform();
     const micros = clock.nowMicros();
     const now = clock.localTime(micros);
     const id = `${micros}_${titleHash(feature)}`;
-    this._entries.unshift(new HistoryEntry(id, feature, input, output, now));
+    const entry = new HistoryEntry(id, feature, input, output, now);
+    this._entries.unshift(entry);
     if (this._entries.length > historyLimit) this._entries.length = historyLimit;
     await this._persist();
     this.notifyListeners();
+    if (!this._entries.includes(entry)) throw new HistoryFullError();
   }
 
   /** Removes the newest entry with this id, saves and notifies; does nothing when none has it. */
@@ -98,11 +115,88 @@ export class HistoryController extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * Writes the whole list. When the store is full, the oldest entries are dropped until the list
+   * fits, because a full store would otherwise refuse every later save too; the newest entry
+   * goes only when it does not fit on its own. Memory then keeps what was saved. Any other
+   * failure of the store is passed on.
+   */
   private async _persist(): Promise<void> {
-    const store = platform().preferences;
-    const text = JSON.stringify(this._entries.map((entry) => entry.toJson()));
-    await store.setString(historyStorageKey, text);
+    const { preferences, log } = platform();
+    await this._keepUnreadableText();
+    const list = [...this._entries];
+    let full: PreferencesFullError | null = null;
+    for (const candidate of _fittingCandidates(list)) {
+      try {
+        await preferences.setString(historyStorageKey, encodeEntries(candidate));
+      } catch (error) {
+        if (!(error instanceof PreferencesFullError)) throw error;
+        full = error;
+        continue;
+      }
+      if (full === null) return;
+      const dropped = list.filter((entry) => !candidate.includes(entry));
+      this._entries = this._entries.filter((entry) => !dropped.includes(entry));
+      log.log(
+        `[History] The storage is full: dropped ${dropped.length} of ${list.length} entries to save the others`,
+      );
+      return;
+    }
+    throw full;
   }
+
+  /**
+   * Copies an unreadable stored text once to its own key, before anything replaces it. When the
+   * storage has no room for the copy, the text is given up and the save goes on.
+   */
+  private async _keepUnreadableText(): Promise<void> {
+    const text = this._unreadableText;
+    if (text === null) return;
+    const { preferences, log } = platform();
+    try {
+      await preferences.setString(unreadableHistoryKey, text);
+    } catch (error) {
+      if (!(error instanceof PreferencesFullError)) throw error;
+      // Keeping it would stop every later save, so the new history goes first.
+      this._unreadableText = null;
+      log.log(
+        '[History] The saved history could not be read, and the storage has no room for a copy of it',
+      );
+      return;
+    }
+    this._unreadableText = null;
+    log.log(
+      `[History] The saved history could not be read; its text is kept under ${unreadableHistoryKey}`,
+    );
+  }
+}
+
+/** The add's new entry is too large for the store even on its own; the others were kept. */
+export class HistoryFullError extends Error {
+  override readonly name = 'HistoryFullError';
+
+  constructor() {
+    super('This result is too large to be kept in the history');
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+/**
+ * The lists to try saving in a full store, the first one first: the whole list, then with fewer
+ * and fewer of its oldest entries; then, as the newest entry does not fit on its own, the same
+ * without it; last the empty list.
+ */
+function* _fittingCandidates(list: readonly HistoryEntry[]): Generator<readonly HistoryEntry[]> {
+  for (let n = list.length; n >= 1; n--) yield list.slice(0, n);
+  for (let n = list.length; n >= 2; n--) yield list.slice(1, n);
+  yield [];
+}
+
+function encodeEntries(entries: readonly HistoryEntry[]): string {
+  return JSON.stringify(entries.map((entry) => entry.toJson()));
 }
 
 /** A 30-bit one-at-a-time hash of a tool title, never 0. */

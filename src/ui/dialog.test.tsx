@@ -56,3 +56,27 @@ describe('showConfirmDialog', () => {
     await expect(answer).resolves.toBe(false);
   });
 });
+
+describe('the dialog by keyboard', () => {
+  it('takes the focus, keeps Tab inside and gives the focus back when closed', async () => {
+    const { navigator } = renderScreen(() => <button type="button">Open</button>);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = showConfirmDialog(navigator, question);
+    });
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    const confirm = screen.getByRole('button', { name: 'Delete' });
+    expect(document.activeElement).toBe(cancel);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(confirm);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cancel);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(confirm);
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -67,15 +67,21 @@ function Choosers() {
 }
 
 describe('PopupMenuButton', () => {
-  it('opens a scrolling list and sets the value picked', async () => {
+  it('opens a scrolling list that marks the current choice and sets the value picked', async () => {
     renderScreen(() => <Choosers />);
-    await userEvent.click(screen.getByRole('button', { name: 'Item 0' }));
+    const opener = screen.getByRole('button', { name: 'Item 0' });
+    await userEvent.click(opener);
+    expect(opener.getAttribute('aria-expanded')).toBe('true');
     const menu = screen.getByRole('menu', { name: 'Popup list' });
-    expect(within(menu).getAllByRole('menuitem')).toHaveLength(46);
+    const rows = within(menu).getAllByRole('menuitemradio');
+    expect(rows).toHaveLength(46);
+    expect(rows.map((row) => row.getAttribute('aria-checked')).indexOf('true')).toBe(0);
     expect(menu.style.maxHeight).not.toBe('');
-    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Item 40' }));
+    await userEvent.click(within(menu).getByRole('menuitemradio', { name: 'Item 40' }));
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Item 40' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Item 40' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
   });
 
   it('changes nothing when closed without a pick', async () => {
@@ -104,5 +110,94 @@ describe('DropDown', () => {
     await userEvent.click(within(list).getByRole('option', { name: 'Item 7' }));
     expect(screen.getByRole('combobox', { name: 'Target' }).textContent).toBe('Item 7');
     expect(chooser.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+// Both kinds of list, driven by keyboard alone: the chooser has the focus, Enter or Space opens
+// the list, the focus is on the current choice, and it comes back to the chooser on closing.
+const kinds = [
+  {
+    kind: 'pop-up menu',
+    chooser: () => screen.getByRole('button', { name: /^Item/ }),
+    list: () => screen.queryByRole('menu'),
+    rowRole: 'menuitemradio' as const,
+    at: 0,
+  },
+  {
+    kind: 'drop-down',
+    chooser: () => screen.getByRole('combobox', { name: 'Target' }),
+    list: () => screen.queryByRole('listbox'),
+    rowRole: 'option' as const,
+    at: 1,
+  },
+];
+
+describe.each(kinds)('the $kind by keyboard', ({ chooser, list, rowRole, at }) => {
+  const row = (n: number) => within(list()!).getByRole(rowRole, { name: `Item ${n}` });
+
+  it.each(['{Enter}', ' '])('opens with %j, focused on the current choice', async (key) => {
+    renderScreen(() => <Choosers />);
+    chooser().focus();
+    await userEvent.keyboard(key);
+    expect(document.activeElement).toBe(row(at));
+  });
+
+  it('moves with the arrows, Home, End and a letter, keeps Tab inside, and picks with Enter', async () => {
+    renderScreen(() => <Choosers />);
+    chooser().focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(document.activeElement).toBe(row(at + 2));
+    await userEvent.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(row(at + 1));
+    await userEvent.keyboard('{End}');
+    expect(document.activeElement).toBe(row(45));
+    await userEvent.keyboard('{Home}');
+    expect(document.activeElement).toBe(row(0));
+    await userEvent.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(row(0));
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(row(0));
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement).toBe(row(0));
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    expect(list()).toBeNull();
+    expect(chooser().textContent).toBe('Item 1');
+    expect(document.activeElement).toBe(chooser());
+  });
+
+  it('gives the focus back to the chooser on Escape, with the choice unchanged', async () => {
+    renderScreen(() => <Choosers />);
+    chooser().focus();
+    await userEvent.keyboard('{Enter}{ArrowDown}{Escape}');
+    expect(list()).toBeNull();
+    expect(chooser().textContent).toBe(`Item ${at}`);
+    expect(document.activeElement).toBe(chooser());
+  });
+});
+
+describe('typing a letter in a list', () => {
+  const fruit = ['Apple', 'Banana', 'Blueberry', 'Cherry'].map((name) => ({
+    value: name,
+    label: name,
+  }));
+
+  it('moves to the next entry starting with it, going round', async () => {
+    renderScreen(() => (
+      <PopupMenuButton items={fruit} value="Cherry" onSelected={() => {}} menuLabel="Fruit">
+        Fruit
+      </PopupMenuButton>
+    ));
+    await userEvent.click(screen.getByRole('button', { name: 'Fruit' }));
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('Cherry');
+    await userEvent.keyboard('b');
+    expect(focused()).toBe('Banana');
+    await userEvent.keyboard('B');
+    expect(focused()).toBe('Blueberry');
+    await userEvent.keyboard('b');
+    expect(focused()).toBe('Banana');
+    await userEvent.keyboard('z');
+    expect(focused()).toBe('Banana');
   });
 });

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { Glyph } from './glyph';
 import { ModalBarrier } from './modal_barrier';
 import type { NavigatorController } from './navigator';
 
@@ -58,6 +59,47 @@ function boxWithin(element: HTMLElement, container: HTMLElement): Box {
   return { left: a.left - c.left, top: a.top - c.top, width: a.width, height: a.height };
 }
 
+/** The pop-up list's narrowest and widest width, Material's. */
+const popupMinWidth = 112;
+const popupMaxWidth = 280;
+
+/**
+ * Where the list goes across: a drop-down's list lies over the chooser at its width; a pop-up
+ * list is as wide as its longest entry (so every entry shows whole, up to 280 pt) and grows
+ * from the anchor's edge nearer the middle of the screen.
+ */
+function horizontalPlacement(
+  kind: 'popup' | 'dropdown',
+  anchor: Box,
+  containerWidth: number,
+): CSSProperties {
+  if (kind === 'dropdown') return { left: anchor.left, width: anchor.width };
+  const maxWidth = Math.min(popupMaxWidth, containerWidth - 2 * popupScreenMargin);
+  const minWidth = Math.min(popupMinWidth, maxWidth);
+  const rightAligned = anchor.left + anchor.width / 2 > containerWidth / 2;
+  const edge = rightAligned
+    ? { right: containerWidth - anchor.left - anchor.width }
+    : { left: anchor.left };
+  return { ...edge, width: 'max-content', minWidth, maxWidth };
+}
+
+/** How far a list drawn at `box` must move across to keep 8 pt from the screen's edges. */
+function shiftIntoScreen(box: { left: number; right: number }, containerWidth: number): number {
+  if (box.left < popupScreenMargin) return popupScreenMargin - box.left;
+  const over = box.right - (containerWidth - popupScreenMargin);
+  return over > 0 ? -over : 0;
+}
+
+/** The next row after `from` whose label starts with `letter`, going round; -1 for none. */
+function rowStartingWith(labels: readonly string[], letter: string, from: number): number {
+  const wanted = letter.toLocaleLowerCase();
+  for (let step = 1; step <= labels.length; step++) {
+    const index = (from + step) % labels.length;
+    if (labels[index]?.toLocaleLowerCase().startsWith(wanted)) return index;
+  }
+  return -1;
+}
+
 function MenuList<T>({
   kind,
   label,
@@ -84,44 +126,54 @@ function MenuList<T>({
     selectedIndex,
     margin: kind === 'popup' ? popupScreenMargin : dropDownScreenMargin,
   });
-  const [width, setWidth] = useState<number | null>(kind === 'dropdown' ? anchor.width : null);
+  // A pop-up list of choices marks the current one as a checked radio item.
+  const choice = selected !== undefined;
+  const itemRole = kind === 'dropdown' ? 'option' : choice ? 'menuitemradio' : 'menuitem';
 
+  // Placed once, when the list opens, before it is drawn: scrolled to the chosen row and, for a
+  // pop-up list, moved back onto the screen if its width took it past an edge. The modal
+  // barrier then focuses the chosen row (marked `data-autofocus`).
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     element.scrollTop = placement.scrollTop;
-    if (kind === 'popup') setWidth(Math.min(280, Math.max(112, element.scrollWidth)));
-    const focusIndex = Math.max(0, selectedIndex);
-    const items = element.querySelectorAll<HTMLElement>('[data-menu-item]');
-    items[focusIndex]?.focus({ preventScroll: true });
-    // Placed once, when the menu opens.
+    const parent = element.parentElement;
+    if (kind === 'popup' && parent) {
+      const box = element.getBoundingClientRect();
+      const origin = parent.getBoundingClientRect().left;
+      const needed = shiftIntoScreen(
+        { left: box.left - origin, right: box.right - origin },
+        container.width,
+      );
+      // Set on the element itself: React never writes `translate`, so it stays.
+      if (needed !== 0) element.style.translate = `${needed}px 0`;
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  let left: number;
-  if (kind === 'dropdown') {
-    left = anchor.left;
-  } else {
-    const w = width ?? 112;
-    // The list grows from the anchor's edge nearer the middle of the screen.
-    const rightAligned = anchor.left + anchor.width / 2 > container.width / 2;
-    left = rightAligned ? anchor.left + anchor.width - w : anchor.left;
-    left = Math.min(Math.max(left, popupScreenMargin), container.width - popupScreenMargin - w);
-  }
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const rows = [...(list.current?.querySelectorAll<HTMLElement>('[data-menu-item]') ?? [])];
-    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const at = rows.findIndex((row) => row === event.target);
     const go = (index: number) => {
       event.preventDefault();
       rows[Math.min(Math.max(index, 0), rows.length - 1)]?.focus();
     };
     if (event.key === 'ArrowDown') go(at + 1);
-    else if (event.key === 'ArrowUp') go(at - 1);
-    else if (event.key === 'Home') go(0);
-    else if (event.key === 'End') go(rows.length - 1);
+    else if (event.key === 'ArrowUp') go(at < 0 ? rows.length - 1 : at - 1);
+    else if (event.key === 'Home' || event.key === 'PageUp') go(0);
+    else if (event.key === 'End' || event.key === 'PageDown') go(rows.length - 1);
+    else if (event.key.length === 1 && /\S/u.test(event.key) && !event.ctrlKey && !event.metaKey) {
+      // A letter moves to the next entry that starts with it.
+      const index = rowStartingWith(
+        items.map((item) => item.label),
+        event.key,
+        at,
+      );
+      if (index >= 0) go(index);
+    }
   };
 
+  const focusIndex = Math.max(0, selectedIndex);
   return (
     <div
       ref={list}
@@ -129,11 +181,9 @@ function MenuList<T>({
       role={kind === 'popup' ? 'menu' : 'listbox'}
       aria-label={label}
       style={{
-        left,
+        ...horizontalPlacement(kind, anchor, container.width),
         top: placement.top,
         maxHeight: placement.height,
-        width: width ?? undefined,
-        visibility: width === null ? 'hidden' : undefined,
       }}
       onKeyDown={onKeyDown}
     >
@@ -144,13 +194,16 @@ function MenuList<T>({
             key={item.label}
             type="button"
             data-menu-item=""
+            data-autofocus={index === focusIndex ? '' : undefined}
             className={`ui-menu__item${isSelected ? ' ui-menu__item--selected' : ''}`}
-            role={kind === 'popup' ? 'menuitem' : 'option'}
+            role={itemRole}
             aria-selected={kind === 'dropdown' ? isSelected : undefined}
+            aria-checked={itemRole === 'menuitemradio' ? isSelected : undefined}
             tabIndex={-1}
             onClick={() => onPick(item.value)}
           >
             <span className="ui-menu__label">{item.label}</span>
+            {isSelected && <Glyph name="check" size={20} className="ui-menu__check" />}
           </button>
         );
       })}
@@ -160,7 +213,9 @@ function MenuList<T>({
 
 /**
  * Opens a menu list on its own modal route beside `anchor`; completes with the value picked,
- * or `undefined` when it was closed without a pick (a tap outside, Escape, back).
+ * or `undefined` when it was closed without a pick (a tap outside, Escape, back). The chosen
+ * entry (else the first) has the focus while the list is open; arrows, Home, End and a letter
+ * move it, Enter or Space picks, and on closing the focus goes back to `anchor`.
  */
 export function showMenu<T>(
   navigator: NavigatorController,
@@ -181,7 +236,11 @@ export function showMenu<T>(
   };
   return navigator.showModal<T | undefined>(
     (close) => (
-      <ModalBarrier onDismiss={() => close(undefined)}>
+      <ModalBarrier
+        onDismiss={() => close(undefined)}
+        returnFocusTo={options.anchor}
+        modalLabel={options.label}
+      >
         <MenuList
           kind={options.kind}
           label={options.label}

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { showMenu, type MenuItem } from './menu';
 import { useNavigator, useNavigatorElement } from './navigator';
 
@@ -28,9 +28,11 @@ export function PopupMenuButton<T>({
   const navigator = useNavigator();
   const container = useNavigatorElement();
   const button = useRef<HTMLButtonElement>(null);
+  const [expanded, setExpanded] = useState(false);
 
   const open = async () => {
     if (!button.current || !container.current) return;
+    setExpanded(true);
     const picked = await showMenu(navigator, {
       kind: 'popup',
       label: menuLabel,
@@ -39,6 +41,7 @@ export function PopupMenuButton<T>({
       items,
       selected: value,
     });
+    setExpanded(false);
     if (picked !== undefined) onSelected(picked);
   };
 
@@ -49,6 +52,7 @@ export function PopupMenuButton<T>({
       className={className}
       aria-label={label}
       aria-haspopup="menu"
+      aria-expanded={expanded}
       onClick={open}
     >
       {children}

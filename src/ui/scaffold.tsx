@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { useKeyboardHeight } from './keyboard';
 import { useRoute, useSnackMessenger } from './navigator';
 import { SnackOverlay } from './snack';
@@ -16,7 +16,14 @@ export interface ScaffoldProps {
   children: ReactNode;
 }
 
-/** The frame of a page: title bar, body, bottom bar and the place of the snack messages. */
+/** Set inside a scaffold, so that one nested in it (a tab page) leaves the messages to it. */
+const InsideScaffold = createContext(false);
+
+/**
+ * The frame of a page: title bar, body, bottom bar and the place of the snack messages. A
+ * scaffold inside another one (a tab page inside the main screen) shows no messages and leaves
+ * the keyboard to the outer one: the outer scaffold shows them above its own bottom bar.
+ */
 export function Scaffold({
   titleBar,
   bottomBar,
@@ -29,15 +36,20 @@ export function Scaffold({
   const keyboard = useKeyboardHeight();
   const route = useRoute();
   const messenger = useSnackMessenger();
+  const nested = useContext(InsideScaffold);
+  // One main landmark per page.
+  const Body = nested ? 'div' : 'main';
   return (
     <div
       className={['ui-scaffold', className].filter(Boolean).join(' ')}
-      style={{ background, paddingBottom: avoidKeyboard ? keyboard : 0, ...style }}
+      style={{ background, paddingBottom: avoidKeyboard && !nested ? keyboard : 0, ...style }}
     >
       {titleBar}
-      <main className="ui-scaffold__body">{children}</main>
+      <Body className="ui-scaffold__body">
+        <InsideScaffold.Provider value={true}>{children}</InsideScaffold.Provider>
+      </Body>
       <div className="ui-scaffold__bottom">
-        {route.isCurrent && <SnackOverlay messenger={messenger} />}
+        {route.isCurrent && !nested && <SnackOverlay messenger={messenger} />}
         {bottomBar}
       </div>
     </div>

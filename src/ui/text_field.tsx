@@ -60,6 +60,9 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       defaultValue={initialText}
       placeholder={hint}
       aria-label={label ?? hint}
+      // The user's text may run right to left (Urdu, Arabic, Hebrew…): its first strong letter
+      // sets the direction and alignment.
+      dir="auto"
       inputMode="text"
       enterKeyHint="enter"
       autoComplete="off"

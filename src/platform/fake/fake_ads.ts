@@ -9,7 +9,9 @@ import {
   type BannerAd,
   type BannerAdOptions,
   type FullScreenAdLoadRequest,
+  type FullScreenAd,
   type FullScreenContentCallbacks,
+  type InPageAd,
   type InterstitialAd,
   type NativeAd,
   type NativeAdOptions,
@@ -81,10 +83,10 @@ export class FakeAdLoad {
   }
 }
 
-class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> {
+class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> implements FullScreenAd {
   onScreen = false;
   released = false;
-  callbacks: FullScreenContentCallbacks<never> = {};
+  callbacks: FullScreenContentCallbacks = {};
 
   constructor(
     private readonly _ads: FakeAds,
@@ -93,12 +95,13 @@ class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> {
     readonly id: string,
   ) {}
 
-  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks<never>): void {
+  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void {
     this.callbacks = callbacks;
   }
 
   async show(): Promise<void> {
     this._ads.calls.push(`show ${this.id}`);
+    if (this.released) throw new Error(`fake ad ${this.id} was released`);
     const script = this._ads.script(this.format);
     switch (script.show) {
       case 'throw':
@@ -106,12 +109,12 @@ class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> {
       case 'silent':
         return;
       case 'failToShow':
-        queueMicrotask(() => this.callbacks.onFailedToShow?.(this as never, script.showError));
+        queueMicrotask(() => this.callbacks.onFailedToShow?.(script.showError));
         return;
       case 'show':
         queueMicrotask(() => {
           this.onScreen = true;
-          this.callbacks.onShowed?.(this as never);
+          this.callbacks.onShowed?.();
           if (script.autoDismissMs !== null) setTimeout(() => this.dismiss(), script.autoDismissMs);
         });
     }
@@ -121,7 +124,7 @@ class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> {
   dismiss(): void {
     if (!this.onScreen) return;
     this.onScreen = false;
-    this.callbacks.onDismissed?.(this as never);
+    this.callbacks.onDismissed?.();
   }
 
   release(): void {
@@ -130,32 +133,29 @@ class FakeFullScreenAd<F extends 'appOpen' | 'interstitial'> {
   }
 }
 
-export type FakeAppOpenAd = FakeFullScreenAd<'appOpen'> & AppOpenAd;
-export type FakeInterstitialAd = FakeFullScreenAd<'interstitial'> & InterstitialAd;
+export type FakeAppOpenAd = FakeFullScreenAd<'appOpen'>;
+export type FakeInterstitialAd = FakeFullScreenAd<'interstitial'>;
 
-export class FakeInPageAd {
+export class FakeInPageAd implements InPageAd {
   released = false;
   readonly mounted: HTMLElement[] = [];
-  private readonly _self: BannerAd & NativeAd;
 
   constructor(
     private readonly _ads: FakeAds,
     readonly format: 'banner' | 'native',
     readonly adUnitId: string,
     readonly id: string,
-    private readonly _onLoaded: (ad: never) => void,
-    private readonly _onFailed: (ad: never, error: AdLoadError) => void,
-  ) {
-    this._self = this as unknown as BannerAd & NativeAd;
-  }
+    private readonly _onLoaded: (ad: InPageAd) => void,
+    private readonly _onFailed: (ad: InPageAd, error: AdLoadError) => void,
+  ) {}
 
   async load(): Promise<void> {
     this._ads.calls.push(`load ${this.id}`);
     this._ads.request(
       this.format,
       this.adUnitId,
-      () => this._onLoaded(this._self as never),
-      (error) => this._onFailed(this._self as never, error),
+      () => this._onLoaded(this),
+      (error) => this._onFailed(this, error),
     );
   }
 
@@ -179,6 +179,8 @@ export class FakeAds implements AdsPort {
   readonly calls: string[] = [];
   initializeBehaviour: 'ok' | 'fail' | 'plugin-missing' | 'never' = 'ok';
   initializeLatencyMs = 0;
+  /** False: initialisation answers when it has only started, as the Android plugin does. */
+  initializeFinished = true;
   adapterStatuses = new Map<string, AdapterStatus>([
     ['com.google.android.gms.ads.MobileAds', { state: 'ready', description: 'Fake SDK' }],
   ]);
@@ -189,7 +191,7 @@ export class FakeAds implements AdsPort {
   /** Every load request taken, in order. */
   readonly loads: FakeAdLoad[] = [];
   /** Every full-screen ad handed out, in order. */
-  readonly fullScreenAds: (FakeAppOpenAd | FakeInterstitialAd)[] = [];
+  readonly fullScreenAds: FakeFullScreenAd<'appOpen' | 'interstitial'>[] = [];
   readonly inPageAds: FakeInPageAd[] = [];
   private _count = 0;
 
@@ -208,7 +210,7 @@ export class FakeAds implements AdsPort {
   }
 
   /** The full-screen ads on screen now. */
-  get onScreen(): (FakeAppOpenAd | FakeInterstitialAd)[] {
+  get onScreen(): FakeFullScreenAd<'appOpen' | 'interstitial'>[] {
     return this.fullScreenAds.filter((ad) => ad.onScreen);
   }
 
@@ -229,25 +231,36 @@ export class FakeAds implements AdsPort {
       case 'plugin-missing':
         throw new PluginMissingError('"AdMob" plugin is not implemented on android');
       case 'ok':
-        return { adapterStatuses: new Map(this.adapterStatuses) };
+        return {
+          finished: this.initializeFinished,
+          adapterStatuses: new Map(this.adapterStatuses),
+        };
     }
   }
 
   async loadAppOpenAd(request: FullScreenAdLoadRequest<AppOpenAd>): Promise<void> {
-    this._loadFullScreen('appOpen', request as FullScreenAdLoadRequest<never>);
+    this.calls.push(`loadAppOpenAd ${request.adUnitId}`);
+    this.request(
+      'appOpen',
+      request.adUnitId,
+      () => request.onLoaded(this._fullScreenAd('appOpen', request.adUnitId)),
+      request.onFailed,
+    );
   }
 
   async loadInterstitialAd(request: FullScreenAdLoadRequest<InterstitialAd>): Promise<void> {
-    this._loadFullScreen('interstitial', request as FullScreenAdLoadRequest<never>);
+    this.calls.push(`loadInterstitialAd ${request.adUnitId}`);
+    this.request(
+      'interstitial',
+      request.adUnitId,
+      () => request.onLoaded(this._fullScreenAd('interstitial', request.adUnitId)),
+      request.onFailed,
+    );
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
-    return this._createInPage(
-      'banner',
-      options.adUnitId,
-      `${options.size.width}x${options.size.height}`,
-      options,
-    );
+    const { width, height } = options.size;
+    return this._createInPage('banner', options.adUnitId, `${width}x${height}`, options);
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
@@ -277,42 +290,27 @@ export class FakeAds implements AdsPort {
     return load;
   }
 
-  private _loadFullScreen(
-    format: 'appOpen' | 'interstitial',
-    request: FullScreenAdLoadRequest<never>,
-  ): void {
-    this.calls.push(
-      `${format === 'appOpen' ? 'loadAppOpenAd' : 'loadInterstitialAd'} ${request.adUnitId}`,
-    );
-    this.request(
-      format,
-      request.adUnitId,
-      () => {
-        const ad = new FakeFullScreenAd(
-          this,
-          format,
-          request.adUnitId,
-          `${format}#${++this._count}`,
-        );
-        this.fullScreenAds.push(ad as FakeAppOpenAd | FakeInterstitialAd);
-        request.onLoaded(ad as never);
-      },
-      (error) => request.onFailed(error),
-    );
+  private _fullScreenAd<F extends 'appOpen' | 'interstitial'>(
+    format: F,
+    adUnitId: string,
+  ): FakeFullScreenAd<F> {
+    const ad = new FakeFullScreenAd(this, format, adUnitId, `${format}#${++this._count}`);
+    this.fullScreenAds.push(ad);
+    return ad;
   }
 
   private _createInPage(
     format: 'banner' | 'native',
     adUnitId: string,
     detail: string,
-    options: { onLoaded: (ad: never) => void; onFailed: (ad: never, error: AdLoadError) => void },
-  ): BannerAd & NativeAd {
+    options: BannerAdOptions | NativeAdOptions,
+  ): FakeInPageAd {
     const id = `${format}#${++this._count}`;
     this.calls.push(
       `${format === 'banner' ? 'createBannerAd' : 'createNativeAd'} ${adUnitId} ${detail} ${id}`,
     );
     const ad = new FakeInPageAd(this, format, adUnitId, id, options.onLoaded, options.onFailed);
     this.inPageAds.push(ad);
-    return ad as unknown as BannerAd & NativeAd;
+    return ad;
   }
 }

@@ -1,4 +1,4 @@
-import type { Clock, LocalDateTime } from '../clock';
+import { sleepOnTimers, type Clock, type LocalDateTime } from '../clock';
 import type { ClipboardPort } from '../clipboard';
 import type {
   BackgroundWorkerPort,
@@ -12,7 +12,7 @@ import type { HttpClient, HttpPostRequest, HttpResponse } from '../http';
 import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
-import type { PreferencesStore } from '../preferences';
+import { PreferencesFullError, type PreferencesStore } from '../preferences';
 import { FakeAds } from './fake_ads';
 import { FakeRemoteConfig } from './fake_remote_config';
 
@@ -60,8 +60,8 @@ export class FakeClock implements Clock {
     return performance.now();
   }
 
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepOnTimers(ms, signal);
   }
 }
 
@@ -92,6 +92,11 @@ export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   /** When set, every operation fails with it. */
   failWith: Error | null = null;
+  /**
+   * When set, the store holds at most this many characters, keys and values counted together as
+   * in a browser's storage; a write beyond it fails with a `PreferencesFullError`.
+   */
+  capacityChars: number | null = null;
   writes = 0;
 
   async getString(key: string): Promise<string | null> {
@@ -101,6 +106,11 @@ export class FakePreferences implements PreferencesStore {
 
   async setString(key: string, value: string): Promise<void> {
     if (this.failWith) throw this.failWith;
+    if (this.capacityChars !== null) {
+      let used = key.length + value.length;
+      for (const [k, v] of this.values) if (k !== key) used += k.length + v.length;
+      if (used > this.capacityChars) throw new PreferencesFullError();
+    }
     this.writes++;
     this.values.set(key, value);
   }

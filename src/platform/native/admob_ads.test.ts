@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   isPluginMissingError,
   standardBannerSize,
@@ -90,6 +90,7 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 import { AdMobAds } from './admob_ads';
+import { SimulatedAdMobPlugin } from './simulated_admob_plugin';
 
 const domain = 'com.google.android.gms.ads';
 
@@ -247,7 +248,7 @@ describe('app-open show', () => {
     const ads = new AdMobAds();
     const ad = await loadedAd(ads, 'appOpen');
     const failures: unknown[] = [];
-    ad.setFullScreenContentCallbacks({ onFailedToShow: (_ad, error) => failures.push(error) });
+    ad.setFullScreenContentCallbacks({ onFailedToShow: (error) => failures.push(error) });
     const show = ad.show();
     await flush();
     plugin.emit('appOpenAdFailedToShow', { code: 1, message: 'The ad has already been shown.' });
@@ -294,7 +295,14 @@ describe('interstitial show', () => {
 });
 
 describe('banner', () => {
-  test('load removes an earlier banner and shows a 320 × 50 banner at the top; events answer it', async () => {
+  /** A container whose top stands `top` CSS pixels below the top of the web view. */
+  function containerAt(top: number): HTMLElement {
+    const container = document.createElement('div');
+    container.getBoundingClientRect = () => ({ top }) as DOMRect;
+    return container;
+  }
+
+  test('load creates a 320 × 50 banner at the top, hidden once loaded until a view mounts it', async () => {
     const ads = new AdMobAds();
     const onLoaded = vi.fn();
     const banner = ads.createBannerAd({
@@ -310,11 +318,67 @@ describe('banner', () => {
     ]);
     plugin.emit('bannerAdLoaded');
     expect(onLoaded).toHaveBeenCalledWith(banner);
-    const unmount = banner.mount(document.createElement('div'));
+    expect(plugin.calls.at(-1)).toBe('hideBanner {}');
+  });
+
+  test('mount places the banner over its container; unmount hides it; release removes it', async () => {
+    const ads = new AdMobAds();
+    const banner = ads.createBannerAd({
+      adUnitId: 'unit-b',
+      size: standardBannerSize,
+      onLoaded: () => undefined,
+      onFailed: () => undefined,
+    });
+    await banner.load();
+    plugin.emit('bannerAdLoaded');
+    plugin.calls.length = 0;
+    // The banner stands at the top; the container is 80 below: it is created anew there.
+    const unmount = banner.mount(containerAt(80.4));
+    await flush();
+    expect(plugin.calls).toEqual([
+      'removeBanner {}',
+      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":80}',
+    ]);
     unmount();
+    // Mounted again at the same place, it is only shown again.
+    banner.mount(containerAt(80))();
     banner.release();
     await flush();
-    expect(plugin.calls.slice(2)).toEqual(['resumeBanner {}', 'hideBanner {}', 'removeBanner {}']);
+    expect(plugin.calls.slice(2)).toEqual([
+      'hideBanner {}',
+      'resumeBanner {}',
+      'hideBanner {}',
+      'removeBanner {}',
+    ]);
+  });
+
+  test('a second banner takes the plugin’s one banner view; mounting the first takes it back', async () => {
+    const ads = new AdMobAds();
+    const make = () =>
+      ads.createBannerAd({
+        adUnitId: 'unit-b',
+        size: standardBannerSize,
+        onLoaded: () => undefined,
+        onFailed: () => undefined,
+      });
+    const first = make();
+    await first.load();
+    plugin.emit('bannerAdLoaded');
+    first.mount(containerAt(0));
+    const second = make();
+    await second.load();
+    plugin.emit('bannerAdLoaded');
+    plugin.calls.length = 0;
+    first.mount(containerAt(0));
+    await flush();
+    expect(plugin.calls).toEqual([
+      'removeBanner {}',
+      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":0}',
+    ]);
+    // The second banner's release leaves the first one's view alone.
+    second.release();
+    await flush();
+    expect(plugin.calls).toHaveLength(2);
   });
 
   test('a failed banner load reports its error', async () => {
@@ -348,13 +412,91 @@ describe('banner', () => {
   });
 });
 
-test('native ads: the plugin has none, so the load fails with the plugin-missing error', async () => {
+test('native ads: the plugin has none, so the load fails with a load error and draws nothing', async () => {
+  const onFailed = vi.fn();
   const native = new AdMobAds().createNativeAd({
     adUnitId: 'unit-n',
     templateStyle: { templateType: 'small', mainBackgroundColor: 0xffffffff },
     onLoaded: () => undefined,
-    onFailed: () => undefined,
+    onFailed,
   });
-  expect(isPluginMissingError(await native.load().catch((e: unknown) => e))).toBe(true);
+  await native.load();
+  await flush();
+  expect(onFailed).toHaveBeenCalledWith(native, {
+    code: -1,
+    domain,
+    message: 'Native ads are not available in this ads SDK.',
+    responseInfo: null,
+  });
   expect(plugin.calls).toEqual([]);
+});
+
+describe('app-open loads of one ad unit, on a plugin that keeps one ad per unit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function loader(ads: AdMobAds) {
+    const loaded: AppOpenAd[] = [];
+    const failed: AdLoadError[] = [];
+    const load = () =>
+      ads.loadAppOpenAd({
+        adUnitId: 'unit-1',
+        onLoaded: (ad) => loaded.push(ad),
+        onFailed: (error) => failed.push(error),
+      });
+    return { loaded, failed, load };
+  }
+
+  test('a second load waits for the first one’s ad to close, then gets an ad of its own', async () => {
+    const sim = new SimulatedAdMobPlugin();
+    sim.latencyMs = 100;
+    const ads = new AdMobAds(sim.plugin);
+    const first = loader(ads);
+    const second = loader(ads);
+    void first.load();
+    await vi.advanceTimersByTimeAsync(1);
+    // Asked while the first load runs, the plugin would fail at once; the adapter waits.
+    void second.load();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([first.loaded.length, second.loaded.length, second.failed.length]).toEqual([1, 0, 0]);
+    // Asked while the first ad is held, the plugin would hand over that same ad.
+    const ad = first.loaded[0]!;
+    void ad.show();
+    await vi.advanceTimersByTimeAsync(10);
+    sim.dismiss();
+    ad.release();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([second.loaded.length, second.failed.length]).toEqual([1, 0]);
+    expect(sim.calls.filter((call) => call.startsWith('loadAppOpen'))).toHaveLength(2);
+    // The second ad is the plugin's fresh one: it shows.
+    const shown = vi.fn();
+    second.loaded[0]!.setFullScreenContentCallbacks({ onShowed: shown });
+    void second.loaded[0]!.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown).toHaveBeenCalled();
+  });
+
+  test('a failed load frees the unit for the next one; a released ad that was never shown goes to the next load', async () => {
+    const sim = new SimulatedAdMobPlugin();
+    sim.behaviour.appOpen = 'fail';
+    const ads = new AdMobAds(sim.plugin);
+    const first = loader(ads);
+    void first.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.failed).toHaveLength(1);
+    sim.behaviour.appOpen = 'fill';
+    const second = loader(ads);
+    void second.load();
+    await vi.advanceTimersByTimeAsync(10);
+    second.loaded[0]!.release();
+    const third = loader(ads);
+    void third.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(third.loaded).toHaveLength(1);
+  });
 });

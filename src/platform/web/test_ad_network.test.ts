@@ -219,7 +219,7 @@ describe('full-screen test ads', () => {
     const net = network({ autoDismissMs: 0 });
     const ad = await loadInterstitial(net);
     const failures: unknown[] = [];
-    ad.setFullScreenContentCallbacks({ onFailedToShow: (_ad, error) => failures.push(error) });
+    ad.setFullScreenContentCallbacks({ onFailedToShow: (error) => failures.push(error) });
     await ad.show();
     await vi.advanceTimersByTimeAsync(100);
     await ad.show();
@@ -269,8 +269,7 @@ describe('in-page test ads', () => {
     await vi.advanceTimersByTimeAsync(300);
     native.mount(document.body);
     const card = screen.getByRole('complementary', { name: 'Test native ad' });
-    expect(card.style.height).toBe('120px');
-    expect(card.style.background).toContain('255, 255, 255');
+    expect(card.style.getPropertyValue('--test-ad-native-background')).toContain('255, 255, 255');
   });
 
   test('release while loading drops the outcome', async () => {

@@ -1,19 +1,21 @@
 import {
   PluginMissingError,
   type AdLoadError,
-  type AdSize,
   type AdsInitializationStatus,
   type AdsPort,
   type AppOpenAd,
   type BannerAd,
   type BannerAdOptions,
   type FullScreenAdLoadRequest,
+  type FullScreenAd,
   type FullScreenContentCallbacks,
+  type InPageAd,
   type InterstitialAd,
   type NativeAd,
   type NativeAdOptions,
 } from '../ads';
 import type { DevAdsScenario, DevLoadBehaviour } from './dev_scenario';
+import { argbToCss, drawBanner, drawFullScreenAd, drawNativeCard } from './test_ad_views';
 
 /** What the browser's test ad network does; the dev scenario's `ads` with its defaults. */
 export interface TestAdNetworkConfig {
@@ -78,6 +80,7 @@ export class TestAdNetwork implements AdsPort {
         throw new Error('Test ad network: initialisation failed (dev scenario)');
       case 'ok':
         return {
+          finished: true,
           adapterStatuses: new Map([
             [testAdNetworkAdapterName, { state: 'ready', description: 'Browser test ad network' }],
           ]),
@@ -88,7 +91,7 @@ export class TestAdNetwork implements AdsPort {
   async loadAppOpenAd(request: FullScreenAdLoadRequest<AppOpenAd>): Promise<void> {
     this._request(
       'appOpen',
-      () => request.onLoaded(new TestFullScreenAd(this, 'appOpen', request.adUnitId) as AppOpenAd),
+      () => request.onLoaded(new TestFullScreenAd(this, 'appOpen', request.adUnitId)),
       request.onFailed,
     );
   }
@@ -96,10 +99,7 @@ export class TestAdNetwork implements AdsPort {
   async loadInterstitialAd(request: FullScreenAdLoadRequest<InterstitialAd>): Promise<void> {
     this._request(
       'interstitial',
-      () =>
-        request.onLoaded(
-          new TestFullScreenAd(this, 'interstitial', request.adUnitId) as InterstitialAd,
-        ),
+      () => request.onLoaded(new TestFullScreenAd(this, 'interstitial', request.adUnitId)),
       request.onFailed,
     );
   }
@@ -152,8 +152,8 @@ export class TestAdNetwork implements AdsPort {
   }
 }
 
-class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
-  private _callbacks: FullScreenContentCallbacks<never> = {};
+class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> implements FullScreenAd {
+  private _callbacks: FullScreenContentCallbacks = {};
   private _state: 'ready' | 'showing' | 'closed' | 'released' = 'ready';
   private _dialog: HTMLDialogElement | null = null;
 
@@ -163,7 +163,7 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
     readonly adUnitId: string,
   ) {}
 
-  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks<never>): void {
+  setFullScreenContentCallbacks(callbacks: FullScreenContentCallbacks): void {
     this._callbacks = callbacks;
   }
 
@@ -171,7 +171,7 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
     if (this._state === 'released') throw new Error('Test ad network: the ad was released');
     if (this._state !== 'ready') {
       queueMicrotask(() =>
-        this._callbacks.onFailedToShow?.(this as never, {
+        this._callbacks.onFailedToShow?.({
           code: 1,
           domain: testAdNetworkDomain,
           message: 'The ad has already been shown.',
@@ -189,7 +189,7 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
     else dialog.setAttribute('open', '');
     whenVisible(() => {
       if (this._state !== 'showing') return;
-      this._callbacks.onShowed?.(this as never);
+      this._callbacks.onShowed?.();
       const autoDismissMs = this._network.config.autoDismissMs;
       if (autoDismissMs !== null) setTimeout(() => this._close(), autoDismissMs);
     });
@@ -204,7 +204,7 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
     if (this._state !== 'showing') return;
     this._state = 'closed';
     this._removeDialog();
-    this._callbacks.onDismissed?.(this as never);
+    this._callbacks.onDismissed?.();
   }
 
   private _removeDialog(): void {
@@ -216,7 +216,7 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> {
   }
 }
 
-class TestInPageAd {
+class TestInPageAd implements InPageAd {
   private _state: 'new' | 'loading' | 'loaded' | 'failed' | 'released' = 'new';
   private _cancel: () => void = () => undefined;
   private readonly _elements = new Set<HTMLElement>();
@@ -224,8 +224,8 @@ class TestInPageAd {
   constructor(
     private readonly _network: TestAdNetwork,
     private readonly _format: 'banner' | 'native',
-    private readonly _onLoaded: (ad: never) => void,
-    private readonly _onFailed: (ad: never, error: AdLoadError) => void,
+    private readonly _onLoaded: (ad: InPageAd) => void,
+    private readonly _onFailed: (ad: InPageAd, error: AdLoadError) => void,
     private readonly _draw: (doc: Document) => HTMLElement,
   ) {}
 
@@ -236,11 +236,11 @@ class TestInPageAd {
       this._format,
       () => {
         this._state = 'loaded';
-        this._onLoaded(this as never);
+        this._onLoaded(this);
       },
       (error) => {
         this._state = 'failed';
-        this._onFailed(this as never, error);
+        this._onFailed(this, error);
       },
     );
     this._state = 'loading';
@@ -275,226 +275,4 @@ function whenVisible(action: () => void): void {
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
-}
-
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function adBadge(doc: Document): HTMLElement {
-  return element(
-    doc,
-    'span',
-    {
-      background: '#fbbc04',
-      color: '#202124',
-      borderRadius: '3px',
-      padding: '1px 5px',
-      fontSize: '11px',
-      fontWeight: '700',
-      flex: 'none',
-    },
-    'Ad',
-  );
-}
-
-function drawFullScreenAd(
-  doc: Document,
-  format: 'appOpen' | 'interstitial',
-  adUnitId: string,
-  onClose: () => void,
-): HTMLDialogElement {
-  const dialog = element(doc, 'dialog', {
-    position: 'fixed',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    maxWidth: '100%',
-    maxHeight: '100%',
-    margin: '0',
-    padding: '0',
-    border: '0',
-    boxSizing: 'border-box',
-    background: '#1d1830',
-    color: '#ffffff',
-    zIndex: '2147483647',
-    fontFamily: 'system-ui, sans-serif',
-  });
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-label', 'Test ad');
-  dialog.dataset.testAd = format;
-  // Escape closes the ad like its close button.
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    onClose();
-  });
-
-  const close = element(
-    doc,
-    'button',
-    {
-      position: 'absolute',
-      top: '12px',
-      right: '12px',
-      minWidth: '48px',
-      height: '48px',
-      borderRadius: '24px',
-      border: '1px solid rgba(255,255,255,0.6)',
-      background: 'rgba(0,0,0,0.35)',
-      color: '#ffffff',
-      font: '600 14px/1 system-ui, sans-serif',
-      padding: '0 14px',
-      cursor: 'pointer',
-    },
-    'Close ad ✕',
-  );
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close ad');
-  close.addEventListener('click', onClose);
-
-  const body = element(doc, 'div', {
-    height: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '12px',
-    padding: '24px',
-    boxSizing: 'border-box',
-    textAlign: 'center',
-  });
-  const label = element(doc, 'div', {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '8px',
-    fontSize: '14px',
-  });
-  label.append(adBadge(doc), element(doc, 'span', {}, 'Test ad'));
-  body.append(
-    label,
-    element(
-      doc,
-      'h2',
-      { margin: '0', fontSize: '28px' },
-      format === 'appOpen' ? 'App open test ad' : 'Interstitial test ad',
-    ),
-    element(
-      doc,
-      'p',
-      { margin: '0', opacity: '0.8', fontSize: '14px' },
-      'Shown by the browser test ad network',
-    ),
-    element(doc, 'code', { opacity: '0.6', fontSize: '12px', wordBreak: 'break-all' }, adUnitId),
-  );
-  dialog.append(close, body);
-  return dialog;
-}
-
-function drawBanner(doc: Document, size: AdSize): HTMLElement {
-  const banner = element(doc, 'aside', {
-    width: `${size.width}px`,
-    height: `${size.height}px`,
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '8px',
-    padding: '0 12px',
-    background: '#f1ecfb',
-    color: '#2b2540',
-    border: '1px solid #d6cdef',
-    font: '13px/1.2 system-ui, sans-serif',
-    overflow: 'hidden',
-  });
-  banner.setAttribute('aria-label', 'Test banner ad');
-  banner.dataset.testAd = 'banner';
-  banner.append(
-    adBadge(doc),
-    element(doc, 'span', {}, `Test banner ad · ${size.width} × ${size.height}`),
-  );
-  return banner;
-}
-
-function drawNativeCard(doc: Document, background: string): HTMLElement {
-  const card = element(doc, 'aside', {
-    width: '100%',
-    height: '120px',
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
-    padding: '12px 16px',
-    background,
-    color: '#1f1f1f',
-    font: '13px/1.3 system-ui, sans-serif',
-    overflow: 'hidden',
-  });
-  card.setAttribute('aria-label', 'Test native ad');
-  card.dataset.testAd = 'native';
-  const icon = element(
-    doc,
-    'div',
-    {
-      width: '56px',
-      height: '56px',
-      flex: 'none',
-      borderRadius: '12px',
-      background: '#673ab7',
-      color: '#ffffff',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontSize: '24px',
-      fontWeight: '700',
-    },
-    'T',
-  );
-  icon.setAttribute('aria-hidden', 'true');
-  const text = element(doc, 'div', {
-    flex: '1',
-    minWidth: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: '4px',
-  });
-  const headline = element(doc, 'div', {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '6px',
-    fontWeight: '600',
-    fontSize: '15px',
-  });
-  headline.append(adBadge(doc), element(doc, 'span', {}, 'Test native ad'));
-  text.append(
-    headline,
-    element(doc, 'span', { color: '#5f6368' }, 'Browser test ad network · small template'),
-  );
-  const action = element(
-    doc,
-    'span',
-    {
-      flex: 'none',
-      padding: '8px 14px',
-      borderRadius: '16px',
-      background: '#1a73e8',
-      color: '#ffffff',
-      fontWeight: '600',
-    },
-    'Open',
-  );
-  card.append(icon, text, action);
-  return card;
 }

@@ -10,7 +10,7 @@ import type {
 import type { HttpClient, HttpPostRequest, HttpResponse } from '../http';
 import type { KeyboardPort, LifecyclePort, LifecycleState } from '../lifecycle';
 import type { DebugLog } from '../log';
-import type { PreferencesStore } from '../preferences';
+import { PreferencesFullError, type PreferencesStore } from '../preferences';
 
 export class ConsoleLog implements DebugLog {
   log(line: string): void {
@@ -18,6 +18,7 @@ export class ConsoleLog implements DebugLog {
   }
 }
 
+/** `fetch` that stops at a redirect; the browser then hides the redirect's status and body. */
 export class FetchHttpClient implements HttpClient {
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
@@ -26,7 +27,11 @@ export class FetchHttpClient implements HttpClient {
       // A fresh copy whose buffer is exactly the body.
       body: request.body.slice(),
       signal: request.signal,
+      redirect: 'manual',
     });
+    if (response.type === 'opaqueredirect') {
+      return { status: null, body: new Uint8Array(0), contentType: null };
+    }
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, contentType: response.headers.get('content-type') };
   }
@@ -38,12 +43,25 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, value);
+    } catch (error) {
+      if (isQuotaError(error)) throw new PreferencesFullError();
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
   }
+}
+
+/** The browsers' ways of saying that the storage quota is used up. */
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
 }
 
 export class NavigatorClipboard implements ClipboardPort {
@@ -96,12 +114,20 @@ interface SaveFilePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string;
     types?: { description: string; accept: Record<string, string[]> }[];
+    excludeAcceptAllOption?: boolean;
   }) => Promise<{
     name: string;
     createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
   }>;
 }
 
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/**
+ * The browser's save dialog (`showSaveFilePicker`) limited to PDF files; a dismissed dialog
+ * answers null. Where the browser has no such dialog, the file goes to its downloads through a
+ * download link, and the answer is the suggested name.
+ */
 export class WebSaveDialog implements SaveDialogPort {
   async saveFile(options: {
     suggestedName: string;
@@ -109,15 +135,16 @@ export class WebSaveDialog implements SaveDialogPort {
     mimeType: string;
   }): Promise<string | null> {
     const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
-    if (picker) {
+    if (typeof picker === 'function') {
       let handle;
       try {
-        handle = await picker({
+        handle = await picker.call(window, {
           suggestedName: options.suggestedName,
           types: [{ description: 'PDF document', accept: { [options.mimeType]: ['.pdf'] } }],
+          excludeAcceptAllOption: true,
         });
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return null;
+        if (isAbort(error)) return null;
         throw error;
       }
       const writable = await handle.createWritable();
@@ -129,12 +156,20 @@ export class WebSaveDialog implements SaveDialogPort {
     const link = document.createElement('a');
     link.href = url;
     link.download = options.suggestedName;
+    link.style.display = 'none';
+    document.body.append(link);
     link.click();
+    link.remove();
+    // The download reads the blob after the click returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return options.suggestedName;
   }
 }
 
+/**
+ * The Web Share API with one PDF file. A browser that cannot share files fails with a clear
+ * error; a share sheet the user dismissed counts as done, since nothing went wrong.
+ */
 export class WebShare implements SharePort {
   async shareFile(options: {
     fileName: string;
@@ -142,11 +177,17 @@ export class WebShare implements SharePort {
     mimeType: string;
   }): Promise<void> {
     const file = new File([options.bytes.slice()], options.fileName, { type: options.mimeType });
-    const data = { files: [file], title: options.fileName };
-    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
+    const data = { files: [file] };
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
       throw new Error('This browser cannot share files');
     }
-    await navigator.share(data);
+    if (!navigator.canShare(data)) throw new Error('This browser cannot share PDF files');
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (isAbort(error)) return;
+      throw error;
+    }
   }
 }
 

@@ -1,9 +1,24 @@
-import type { Clock, LocalDateTime } from '../clock';
+import { sleepOnTimers, type Clock, type LocalDateTime } from '../clock';
 
-/** The browser's clocks; the wall clock has sub-millisecond resolution where the browser gives it. */
+/**
+ * The browser's clocks. The wall clock is `Date.now()`, so it follows the system clock after the
+ * device slept or the clock was set; the microseconds within its millisecond come from the
+ * monotonic clock, where the browser gives them.
+ */
 export class WebClock implements Clock {
+  private _lastMillis = Number.NaN;
+  private _lastMicros = 0;
+
   nowMicros(): number {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const millis = Date.now();
+    const fraction = Math.floor((performance.now() * 1000) % 1000);
+    let micros = millis * 1000 + fraction;
+    // The fraction runs on its own clock and may wrap within one millisecond of `Date.now()`;
+    // the added microseconds never take the time back.
+    if (millis === this._lastMillis && micros < this._lastMicros) micros = this._lastMicros;
+    this._lastMillis = millis;
+    this._lastMicros = micros;
+    return micros;
   }
 
   localTime(micros: number): LocalDateTime {
@@ -24,7 +39,7 @@ export class WebClock implements Clock {
     return performance.now();
   }
 
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return sleepOnTimers(ms, signal);
   }
 }

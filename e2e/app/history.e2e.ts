@@ -1,0 +1,170 @@
+// The history tab in Chromium on the phone viewport, against the production build: stored
+// entries put into the browser's storage before the app starts, then filtered, reopened and
+// deleted the way a user does. Screenshots go to e2e/screenshots/.
+import {
+  expect,
+  shot,
+  storedHistory,
+  test,
+  type Page,
+  type StoredEntry,
+} from '../fixtures/app_test';
+import { openApp, tabItem, toolCard } from '../fixtures/app_shell';
+
+/** Puts `entries` in the browser's storage once, before the app first loads. */
+async function seedHistory(page: Page, entries: StoredEntry[]): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('history_entries_v1', value);
+  }, JSON.stringify(entries));
+}
+
+function entry(id: string, feature: string, createdAt: string, input = `Input ${id}`): StoredEntry {
+  return { id, feature, input, output: `Output ${id}`, createdAt };
+}
+
+const seeded = [
+  entry('t2', 'Translator', '2025-03-05T10:00:00.000', 'From: English\nTo: French\n\nGood morning'),
+  entry('s1', 'Summarizer', '2025-03-04T09:00:00.000', 'A long text '.repeat(30)),
+  entry('t1', 'Translator', '2024-06-10T09:10:02.500'),
+  entry('x1', 'Retired tool', '2024-01-02T08:00:00.000'),
+];
+
+const ui = (page: Page) => ({
+  filter: (name: string) =>
+    page.getByRole('group', { name: 'Filter by tool' }).getByRole('button', { name, exact: true }),
+  cards: page.getByRole('article'),
+  card: (name: string) => page.getByRole('article', { name, exact: true }),
+  clearAll: page.getByRole('button', { name: 'Clear all' }),
+  dialog: page.getByRole('alertdialog'),
+  snack: page.getByTestId('snack'),
+  empty: page.getByText('No History Found'),
+});
+
+async function openHistory(page: Page): Promise<void> {
+  await openApp(page);
+  await tabItem(page, 'History').click();
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+}
+
+test('an empty history shows "All" selected and "No History Found"', async ({ page }) => {
+  await openHistory(page);
+  const p = ui(page);
+  await expect(p.filter('All')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.empty).toBeVisible();
+  await expect(p.cards).toHaveCount(0);
+  await shot(page, 'history_empty');
+});
+
+test('cards, the filter strip, and filtering by tool', async ({ page }) => {
+  await seedHistory(page, seeded);
+  await openHistory(page);
+  const p = ui(page);
+  await expect(p.cards).toHaveCount(4);
+  const first = p.card('Translator result of Mar 5, 2025');
+  await expect(first.getByText('Mar 5, 2025')).toBeVisible();
+  await expect(first.locator('.hs-card__preview')).toHaveText(
+    'From: English To: French  Good morning',
+  );
+  const box = await first.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(335);
+  // The long preview stops after two lines.
+  const preview = p.card('Summarizer result of Mar 4, 2025').locator('.hs-card__preview');
+  expect(Math.round((await preview.boundingBox())?.height ?? 0)).toBe(Math.round(2 * 12 * 1.4));
+  const filterBox = await p.filter('Lexorin').boundingBox();
+  expect(Math.round(filterBox?.width ?? 0)).toBe(88);
+  await shot(page, 'history_all');
+
+  await p.filter('Translator').click();
+  await expect(p.filter('Translator')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.filter('All')).toHaveAttribute('aria-pressed', 'false');
+  await expect(p.cards).toHaveCount(2);
+  await expect(p.cards.nth(0)).toHaveAccessibleName('Translator result of Mar 5, 2025');
+  await expect(p.cards.nth(1)).toHaveAccessibleName('Translator result of Jun 10, 2024');
+  await shot(page, 'history_translator');
+
+  await p.filter('Journal Finder').click();
+  await expect(p.empty).toBeVisible();
+  await shot(page, 'history_filter_empty');
+});
+
+test('reopen an entry on the result page and come back to the same filter', async ({ page }) => {
+  await seedHistory(page, seeded);
+  await openHistory(page);
+  const p = ui(page);
+  await p.filter('Summarizer').click();
+  await p.card('Summarizer result of Mar 4, 2025').getByText('Original Text').click();
+  await expect(page.getByRole('heading', { name: 'Summarizer' })).toBeVisible();
+  await expect(page.getByTestId('result-text')).toHaveText('Output s1');
+  await shot(page, 'history_reopened');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(p.filter('Summarizer')).toHaveAttribute('aria-pressed', 'true');
+  await expect(p.cards).toHaveCount(1);
+});
+
+test('delete one entry after confirming; cancel keeps it; the next card opens its own entry', async ({
+  page,
+}) => {
+  await seedHistory(page, seeded);
+  await openHistory(page);
+  const p = ui(page);
+  const remove = page.getByRole('button', { name: 'Delete Translator result of Mar 5, 2025' });
+  await remove.click();
+  await expect(p.dialog).toContainText('Delete this item?');
+  await expect(p.dialog).toContainText('This history item will be removed.');
+  await shot(page, 'history_delete_dialog');
+  await p.dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(p.dialog).toHaveCount(0);
+  await expect(p.cards).toHaveCount(4);
+
+  await remove.click();
+  await p.dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(p.cards).toHaveCount(3);
+  expect((await storedHistory(page)).map((e) => e.id)).toEqual(['s1', 't1', 'x1']);
+  await p.cards.first().click();
+  await expect(page.getByTestId('result-text')).toHaveText('Output s1');
+});
+
+test('clear all after confirming says "History cleared"', async ({ page }) => {
+  await seedHistory(page, seeded);
+  await openHistory(page);
+  const p = ui(page);
+  await p.clearAll.click();
+  await expect(p.dialog).toContainText('Delete all history?');
+  await expect(p.dialog).toContainText('This will remove all saved results.');
+  await shot(page, 'history_clear_dialog');
+  await p.dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(p.snack).toHaveText('History cleared');
+  await expect(p.empty).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('history_entries_v1'))).toBe('[]');
+  await shot(page, 'history_cleared');
+});
+
+test('a new result is listed first when the user comes back to the tab, which kept its scroll position', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 12 }, (_, i) =>
+    entry(`e${i}`, 'Paraphrasing', `2024-05-${String(20 - i).padStart(2, '0')}T10:00:00.000`),
+  );
+  await seedHistory(page, many);
+  await openHistory(page);
+  const list = page.getByRole('list', { name: 'Saved results' });
+  await list.evaluate((element) => (element.scrollTop = 300));
+  await tabItem(page, 'Home').click();
+  await tabItem(page, 'History').click();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(300);
+
+  await tabItem(page, 'Home').click();
+  await toolCard(page, 'Paraphrasing').click();
+  await page.getByRole('textbox', { name: 'Your Content' }).fill('brand new text');
+  await page.getByRole('button', { name: 'Paraphrasing', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tabItem(page, 'History').click();
+  await ui(page).filter('Paraphrasing').click();
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await expect(ui(page).cards).toHaveCount(13);
+  await expect(ui(page).cards.first().locator('.hs-card__preview')).toHaveText('brand new text');
+});

@@ -1,0 +1,368 @@
+// The nine tools of the tool input page, end to end in Chromium on the phone viewport: the
+// production build against the local stand-in text service, reached through the home grid.
+// The result page's copy, save and share go to stubs of the browser's clipboard, save picker
+// and Web Share, set up before the app loads. Screenshots go to e2e/screenshots/.
+import type { Request } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
+import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
+import { openApp, toolCard } from '../fixtures/app_shell';
+
+function isGenerate(request: Request): boolean {
+  return request.method() === 'POST' && request.url().endsWith('/generate_text');
+}
+
+/** The prompt sent in a request's multipart form ("text_input"). */
+function promptOf(request: Request): string {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const match = /name="text_input"[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(body);
+  if (!match) throw new Error('No text_input field in the request');
+  return match[1] ?? '';
+}
+
+/** The texts a PDF sets, in drawing order: the strings of its Tj and TJ operators. */
+function pdfTexts(pdf: Buffer): string[] {
+  const texts: string[] = [];
+  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  for (const [, data] of pdf.toString('latin1').matchAll(streams)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(data ?? '', 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const [, tj, array] of content.matchAll(/\(((?:\\.|[^\\)])*)\)\s*Tj|\[(.*?)\]\s*TJ/g)) {
+      const pieces =
+        tj !== undefined
+          ? [tj]
+          : [...(array ?? '').matchAll(/\(((?:\\.|[^\\)])*)\)/g)].map((m) => m[1] ?? '');
+      texts.push(pieces.join('').replace(/\\(.)/g, '$1'));
+    }
+  }
+  return texts;
+}
+
+interface Stubs {
+  copied: string[];
+  saved: { suggestedName: string; accept: unknown; bytes: number[] }[];
+  shared: { name: string; type: string; bytes: number[] }[][];
+}
+
+/** Stubs the clipboard, the save picker and Web Share; `cancelSave` makes the picker dismissed. */
+async function stubSystemUi(page: Page, options: { cancelSave?: boolean } = {}): Promise<void> {
+  await page.addInitScript((cancelSave) => {
+    const stubs: Stubs = { copied: [], saved: [], shared: [] };
+    Object.assign(window, { stubs });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (text: string) => void stubs.copied.push(text),
+        readText: async () => '',
+      },
+    });
+    Object.assign(window, {
+      showSaveFilePicker: async (options: {
+        suggestedName: string;
+        types: { accept: unknown }[];
+      }) => {
+        if (cancelSave) throw new DOMException('The user aborted a request.', 'AbortError');
+        const record = {
+          suggestedName: options.suggestedName,
+          accept: options.types[0]?.accept,
+          bytes: [] as number[],
+        };
+        return {
+          name: options.suggestedName,
+          createWritable: async () => ({
+            write: async (data: Uint8Array) => void record.bytes.push(...data),
+            close: async () => void stubs.saved.push(record),
+          }),
+        };
+      },
+    });
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+      share: async (data: { files: File[] }) => {
+        stubs.shared.push(
+          await Promise.all(
+            data.files.map(async (file) => ({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            })),
+          ),
+        );
+      },
+    });
+  }, options.cancelSave ?? false);
+}
+
+const stubs = (page: Page) => page.evaluate(() => (window as unknown as { stubs: Stubs }).stubs);
+
+const ui = (page: Page) => ({
+  field: page.getByRole('textbox', { name: 'Your Content' }),
+  paste: page.getByRole('button', { name: 'Paste Text' }),
+  upload: page.getByRole('button', { name: 'Upload File' }),
+  back: page.getByRole('button', { name: 'Back' }),
+  result: page.getByTestId('result-text'),
+  copy: page.getByRole('button', { name: 'Copy' }),
+  download: page.getByRole('button', { name: 'Download PDF' }),
+  share: page.getByRole('button', { name: 'Share' }),
+  snack: page.getByTestId('snack'),
+});
+
+/** Opens a tool from the home grid. */
+async function openTool(page: Page, title: string): Promise<void> {
+  await toolCard(page, title).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  // The page has slid in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Types `text`, runs the tool and waits for the result page; answers the request's prompt and answer. */
+async function run(page: Page, title: string, text: string) {
+  await ui(page).field.fill(text);
+  const request = page.waitForRequest(isGenerate);
+  const response = page.waitForResponse((r) => isGenerate(r.request()));
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const prompt = promptOf(await request);
+  const answer = (await (await response).text()).trim();
+  await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+  return { prompt, answer };
+}
+
+const tools: [string, string][] = [
+  ['Lexorin', 'Correct the grammar of the following text. Return only the corrected text.\n\n'],
+  ['Summarizer', 'Summarize the following text. Keep it clear and concise.\n\n'],
+  ['Paraphrasing', 'Paraphrase the following text. Keep the meaning the same.\n\n'],
+  ['Punctuation', 'Fix punctuation in the following text. Return only the corrected text.\n\n'],
+  ['Word Count', 'Count words in the following text and return the count.\n\n'],
+  ['AI Email Writing', 'Write a professional email based on the following text.\n\n'],
+  [
+    'Spelling Checker',
+    'Fix spelling mistakes in the following text. Return only the corrected text.\n\n',
+  ],
+  ['Dictionary', 'Explain the meaning of the following word or text.\n\n'],
+  ['Journal Finder', 'Rewrite the following text in a formal academic style.\n\n'],
+];
+
+/** Layout sizes to whole points. */
+const rounded = (values: (number | undefined)[]) => values.map((v) => Math.round(v ?? NaN));
+
+const fileNamePattern = (name: string) =>
+  new RegExp(`^${name}_\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}(\\d{3})?\\.pdf$`);
+
+test.beforeEach(async ({ page }) => {
+  await stubSystemUi(page);
+});
+
+for (const [title, instruction] of tools) {
+  test(`${title}: the prompt on the wire, the history entry and the answer on the result page`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openTool(page, title);
+    const slug = title.toLowerCase().replace(/ /g, '_');
+    await shot(page, `tool_${slug}_input`);
+    const { prompt, answer } = await run(page, title, '  the cat sat on the mat \n');
+    expect(prompt).toBe(instruction + 'the cat sat on the mat');
+    await expect(ui(page).result).toHaveText(answer);
+    const [entry, ...rest] = await storedHistory(page);
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({
+      feature: title,
+      input: 'the cat sat on the mat',
+      output: answer,
+    });
+    await shot(page, `tool_${slug}_result`);
+    // Back on the input page: idle, the text as typed.
+    await ui(page).back.click();
+    await expect(ui(page).field).toHaveValue('  the cat sat on the mat \n');
+    await expect(page.getByRole('button', { name: title, exact: true })).toBeEnabled();
+  });
+}
+
+test('the input page: sizes, colours, paste and upload only while the text is blank', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  const p = ui(page);
+  await expect(p.field).toHaveAttribute('placeholder', 'Type or paste your text here...');
+  const card = page.getByRole('region', { name: 'Your Content' });
+  const box = await card.boundingBox();
+  expect(rounded([box?.width, box?.height])).toEqual([335, 517]);
+  await expect(card).toHaveCSS('border-radius', '16px');
+  await expect(card).toHaveCSS('border-top-color', 'rgb(239, 255, 250)');
+  await expect(p.field).toHaveCSS('font-size', '14px');
+  await expect(p.field).toHaveCSS('line-height', '22.4px');
+  const paste = await p.paste.boundingBox();
+  expect(rounded([paste?.width, paste?.height])).toEqual([130, 30]);
+  await expect(p.paste).toHaveCSS('border-top-color', 'rgb(134, 239, 172)');
+  const run = page.getByRole('button', { name: 'Summarizer', exact: true });
+  const runBox = await run.boundingBox();
+  expect(rounded([runBox?.x, runBox?.width, runBox?.height])).toEqual([20, 372, 56]);
+  expect(Math.round(915 - (runBox?.y ?? 0) - (runBox?.height ?? 0))).toBe(40);
+  await expect(run).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+  await p.field.fill('  \n  ');
+  await expect(p.paste).toBeVisible();
+  await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  await expect(p.snack).toHaveText('Please type or paste some text');
+  await shot(page, 'tool_blank_message');
+  await p.field.fill('x');
+  await expect(p.paste).toBeHidden();
+  await expect(p.upload).toBeHidden();
+});
+
+test('upload a text file into the editor', async ({ page }) => {
+  await openApp(page);
+  await openTool(page, 'Paraphrasing');
+  const chooser = page.waitForEvent('filechooser');
+  await ui(page).upload.click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Notes.TXT',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('  From a file.\n'),
+  });
+  await expect(ui(page).field).toHaveValue('  From a file.\n');
+  await expect(ui(page).upload).toBeHidden();
+});
+
+test('the busy run button, and a service failure that leaves the page usable', async ({ page }) => {
+  await openApp(page);
+  await openTool(page, 'Dictionary');
+  await ui(page).field.fill('word [[delay:1500]] [[status:503]]');
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  const busy = page.getByRole('button', { name: 'Please wait...' });
+  await expect(busy).toBeVisible();
+  await expect(busy).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+  await shot(page, 'tool_busy');
+  await expect(ui(page).snack).toHaveText(
+    'Error: Exception: API failed (503): Service Unavailable',
+  );
+  await shot(page, 'tool_error');
+  await expect(page.getByRole('button', { name: 'Dictionary', exact: true })).toBeVisible();
+  expect(await storedHistory(page)).toEqual([]);
+});
+
+test('leaving the input page during a run records nothing and opens no result page', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  await ui(page).field.fill('some text [[delay:1500]]');
+  const response = page.waitForResponse((r) => isGenerate(r.request()));
+  await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  await ui(page).back.click();
+  await expect(toolCard(page, 'Summarizer')).toBeVisible();
+  await response;
+  await page.waitForTimeout(300);
+  expect(await storedHistory(page)).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Result' })).toHaveCount(0);
+  await expect(ui(page).snack).toHaveCount(0);
+});
+
+test('the result page: read-only text, copy, save and share the PDF', async ({ page }) => {
+  await openApp(page);
+  await openTool(page, 'Lexorin');
+  const { answer } = await run(page, 'Lexorin', 'this are a test');
+  const p = ui(page);
+  await expect(p.result).toHaveCSS('user-select', 'none');
+  await expect(p.result).toHaveCSS('line-height', '24.5px');
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+
+  await p.copy.click();
+  await expect(p.snack).toHaveText('Copied');
+  await expect(p.snack).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+  await shot(page, 'result_copied');
+  expect((await stubs(page)).copied).toEqual([answer]);
+
+  await p.download.click();
+  await expect(p.snack).toHaveText('Saved successfully');
+  await shot(page, 'result_saved');
+  const [saved] = (await stubs(page)).saved;
+  expect(saved?.suggestedName).toMatch(fileNamePattern('result'));
+  expect(saved?.accept).toEqual({ 'application/pdf': ['.pdf'] });
+  const pdf = Buffer.from(saved?.bytes ?? []);
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const texts = pdfTexts(pdf);
+  expect(texts[0]).toBe('Result');
+  expect(texts.join(' ')).toContain('This are a test.');
+
+  await p.share.click();
+  await expect.poll(async () => (await stubs(page)).shared.length).toBe(1);
+  const [files] = (await stubs(page)).shared;
+  expect(files).toHaveLength(1);
+  expect(files?.[0]?.name).toMatch(fileNamePattern('result'));
+  expect(files?.[0]?.type).toBe('application/pdf');
+  expect(pdfTexts(Buffer.from(files?.[0]?.bytes ?? []))[0]).toBe('Result');
+});
+
+test('a dismissed save picker says "Save cancelled" on dark slate', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      showSaveFilePicker: async () => {
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      },
+    });
+  });
+  await openApp(page);
+  await openTool(page, 'Punctuation');
+  await run(page, 'Punctuation', 'hello world');
+  await ui(page).download.click();
+  await expect(ui(page).snack).toHaveText('Save cancelled');
+  await expect(ui(page).snack).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  await expect(ui(page).download).toBeEnabled();
+  await shot(page, 'result_save_cancelled');
+});
+
+test('a browser that cannot share files says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator, { canShare: () => false });
+  });
+  await openApp(page);
+  await openTool(page, 'Word Count');
+  await run(page, 'Word Count', 'one two three');
+  await ui(page).share.click();
+  await expect(ui(page).snack).toHaveText(
+    'Share failed: Error: This browser cannot share PDF files',
+  );
+  await expect(ui(page).snack).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await shot(page, 'result_share_failed');
+});
+
+test('an interstitial before a save: the button takes its busy form only after the ad', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { showSaveFilePicker: () => new Promise(() => undefined) });
+  });
+  await openApp(page, {
+    remoteConfig: { isOpenAd: false, isBannerAd: false },
+    ads: { latencyMs: 50 },
+  });
+  const ad = page.getByRole('dialog', { name: 'Test ad' });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await toolCard(page, 'Spelling Checker').click();
+  await closeAd.click();
+  await expect(page.getByRole('heading', { name: 'Spelling Checker' })).toBeVisible();
+  await run(page, 'Spelling Checker', 'speling');
+  const p = ui(page);
+  await p.download.click();
+  await expect(ad).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toHaveCount(0);
+  await shot(page, 'result_interstitial');
+  await closeAd.click();
+  // The save picker stays open: the save is busy, and a share runs beside it.
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toBeVisible();
+  await p.share.click();
+  await closeAd.click();
+  await expect.poll(async () => (await stubs(page)).shared.length).toBe(1);
+  await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toBeVisible();
+  await shot(page, 'result_save_busy');
+});

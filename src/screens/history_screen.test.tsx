@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntryJson } from '../models/history_entry';
+import type { LocalDateTime } from '../platform/clock';
+import { HistoryController, historyStorageKey } from '../state/history_controller';
+import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
+import { NavigatorController } from '../ui/navigator';
+import {
+  HistoryScreen,
+  _HistoryScreenState,
+  _filterIcon,
+  _filters,
+  _formatDate,
+  _inputPreview,
+} from './history_screen';
+
+/** A stored entry, newest first in the list it is put in. */
+function stored(over: Partial<HistoryEntryJson> & { id: string }): HistoryEntryJson {
+  return {
+    feature: 'Summarizer',
+    input: `input of ${over.id}`,
+    output: `output of ${over.id}`,
+    createdAt: '2024-06-10T09:13:20.123456',
+    ...over,
+  };
+}
+
+/** Loads the store from a stored list, as start-up does. */
+async function loadHistory(entries: HistoryEntryJson[]): Promise<void> {
+  fakePlatform().preferences.values.set(historyStorageKey, JSON.stringify(entries));
+  await HistoryController.instance.init();
+}
+
+const day = (year: number, month: number, dayOfMonth: number): LocalDateTime => ({
+  year,
+  month,
+  day: dayOfMonth,
+  hour: 23,
+  minute: 59,
+  second: 59,
+  microsecond: 999_999,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the filters and glyphs', () => {
+  it('are "All" and the ten tools in catalogue order', () => {
+    expect(_filters).toEqual([
+      'All',
+      'Lexorin',
+      'Summarizer',
+      'Paraphrasing',
+      'Translator',
+      'Punctuation',
+      'Word Count',
+      'AI Email Writing',
+      'Spelling Checker',
+      'Dictionary',
+      'Journal Finder',
+    ]);
+  });
+
+  it.each([
+    ['All', 'all_inclusive'],
+    ['Lexorin', 'spellcheck'],
+    ['Summarizer', 'notes'],
+    ['Paraphrasing', 'autorenew'],
+    ['Translator', 'translate'],
+    ['Punctuation', 'tag'],
+    ['Word Count', 'format_list_numbered'],
+    ['AI Email Writing', 'email_outlined'],
+    ['Spelling Checker', 'check_circle_outline'],
+    ['Dictionary', 'menu_book_outlined'],
+    ['Journal Finder', 'manage_search'],
+    ['lexorin', 'history'],
+    [' Summarizer', 'history'],
+    ['', 'history'],
+    ['constructor', 'history'],
+  ])('draws %j with %s', (name, glyph) => {
+    expect(_filterIcon(name)).toBe(glyph);
+  });
+});
+
+describe('_formatDate and the preview', () => {
+  it.each([
+    [day(2024, 6, 10), 'Jun 10, 2024'],
+    [day(2025, 3, 5), 'Mar 5, 2025'],
+    [day(2025, 1, 1), 'Jan 1, 2025'],
+    [day(1999, 12, 31), 'Dec 31, 1999'],
+    [day(2025, 0, 9), 'Jan 9, 2025'],
+    [day(2025, 13, 9), 'Dec 9, 2025'],
+  ])('writes %o as %j', (date, text) => {
+    expect(_formatDate(date)).toBe(text);
+  });
+
+  it('trims the input and turns each line feed into a space', () => {
+    expect(_inputPreview('\n  From: English\nTo: French\n\nGood morning \u0085')).toBe(
+      'From: English To: French  Good morning',
+    );
+  });
+});
+
+describe('_HistoryScreenState', () => {
+  function makeState() {
+    const navigator = new NavigatorController(() => null);
+    const state = new _HistoryScreenState(navigator);
+    state.attach();
+    return { state, navigator };
+  }
+
+  it.each([
+    ['All', ['t2', 'x', 's', 't1', 'e']],
+    ['Translator', ['t2', 't1']],
+    ['Summarizer', ['s']],
+    ['Dictionary', []],
+  ])('under %j lists %j, newest first', async (filter, ids) => {
+    await loadHistory([
+      stored({ id: 't2', feature: 'Translator' }),
+      stored({ id: 'x', feature: 'translator' }),
+      stored({ id: 's', feature: 'Summarizer' }),
+      stored({ id: 't1', feature: 'Translator' }),
+      stored({ id: 'e', feature: '' }),
+    ]);
+    const { state } = makeState();
+    state._select(_filters.indexOf(filter as (typeof _filters)[number]));
+    expect(state._selectedFilter).toBe(filter);
+    expect(state._filteredEntries().map((e) => e.id)).toEqual(ids);
+  });
+});
+
+describe('HistoryScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+  const cards = () => screen.queryAllByRole('article');
+  const filter = (name: string) =>
+    within(screen.getByRole('group', { name: 'Filter by tool' })).getByRole('button', { name });
+  const dialog = () => screen.getByRole('alertdialog');
+
+  it('starts on "All" with the empty view, its image falling back to the history glyph', () => {
+    renderScreen(() => <HistoryScreen />);
+    expect(screen.getByRole('heading', { name: 'History' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Clear all' }).getAttribute('title')).toBe(
+      'Clear all',
+    );
+    const strip = within(screen.getByRole('group', { name: 'Filter by tool' }));
+    expect(strip.getAllByRole('button').map((b) => b.textContent)).toEqual([..._filters]);
+    expect(filter('All').getAttribute('aria-pressed')).toBe('true');
+    expect(filter('Lexorin').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('No History Found')).toBeTruthy();
+    const image = document.querySelector<HTMLImageElement>('img[src="assets/images/history.png"]');
+    expect(image?.width).toBe(200);
+    fireEvent.error(image!);
+    expect(document.querySelector('[data-glyph="history"]')).not.toBeNull();
+  });
+
+  it('shows a card per entry: glyph, title, date, two-line preview and named controls', async () => {
+    await loadHistory([
+      stored({
+        id: '1',
+        feature: 'Translator',
+        input: 'From: English\nTo: French\n\nGood morning',
+        createdAt: '2025-03-05T10:00:00.000',
+      }),
+      stored({ id: '2', feature: 'Old tool' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    const [first, second] = cards();
+    const card = within(first!);
+    expect(first?.getAttribute('aria-label')).toBe('Translator result of Mar 5, 2025');
+    expect(first?.querySelector('[data-glyph="translate"]')).not.toBeNull();
+    expect(card.getByText('Translator')).toBeTruthy();
+    expect(card.getByText('Mar 5, 2025')).toBeTruthy();
+    expect(card.getByText('Original Text')).toBeTruthy();
+    expect(first?.querySelector('.hs-card__preview')?.textContent).toBe(
+      'From: English To: French  Good morning',
+    );
+    expect(card.getByRole('button', { name: /^Tap to view details/ }).textContent).toBe(
+      'Tap to view details',
+    );
+    const remove = card.getByRole('button', { name: 'Delete Translator result of Mar 5, 2025' });
+    expect(remove.getAttribute('title')).toBe('Delete');
+    expect(second?.querySelector('[data-glyph="history"]')).not.toBeNull();
+  });
+
+  it('filters at once, shows the empty view for a tool without entries, and lists a new result on top', async () => {
+    await loadHistory([
+      stored({ id: 't', feature: 'Translator' }),
+      stored({ id: 's', feature: 'Summarizer' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    expect(cards()).toHaveLength(2);
+    await user().click(filter('Translator'));
+    expect(filter('Translator').getAttribute('aria-pressed')).toBe('true');
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Translator result of Jun 10, 2024',
+    ]);
+    await user().click(filter('Dictionary'));
+    expect(screen.getByText('No History Found')).toBeTruthy();
+    await user().click(filter('Translator'));
+    await act(() => HistoryController.instance.add('Translator', 'new input', 'new output'));
+    expect(within(cards()[0]!).getByText('new input')).toBeTruthy();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('reopens an entry on the result page with its tool title and output, and comes back to the same filter', async () => {
+    await loadHistory([
+      stored({ id: 'p', feature: 'Paraphrasing', output: 'Said again.' }),
+      stored({ id: 's', feature: 'Summarizer' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    await user().click(filter('Paraphrasing'));
+    await user().click(within(cards()[0]!).getByText('Original Text'));
+    expect(screen.getByRole('heading', { name: 'Paraphrasing' })).toBeTruthy();
+    expect(screen.getByTestId('result-text').textContent).toBe('Said again.');
+    await user().click(screen.getByRole('button', { name: 'Back' }));
+    expect(filter('Paraphrasing').getAttribute('aria-pressed')).toBe('true');
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('deletes one entry only after "Delete", and the card in its place then opens its own entry', async () => {
+    await loadHistory([
+      stored({ id: 'a', output: 'output A' }),
+      stored({ id: 'b', output: 'output B' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    const deleteFirst = () =>
+      user().click(within(cards()[0]!).getByRole('button', { name: /^Delete / }));
+
+    await deleteFirst();
+    expect(within(dialog()).getByRole('heading').textContent).toBe('Delete this item?');
+    expect(dialog().textContent).toContain('This history item will be removed.');
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Delete']);
+    await user().click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await deleteFirst();
+    await user().keyboard('{Escape}');
+    await deleteFirst();
+    await user().click(document.querySelector('.ui-modal-barrier')!);
+    expect(cards()).toHaveLength(2);
+
+    await deleteFirst();
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(HistoryController.instance.entries.map((e) => e.id)).toEqual(['b']);
+    expect(screen.queryByTestId('snack')).toBeNull();
+    await user().click(cards()[0]!);
+    expect(screen.getByTestId('result-text').textContent).toBe('output B');
+  });
+
+  it('removes only the newer of two entries with the same id', async () => {
+    await loadHistory([
+      stored({ id: 'same', input: 'newer' }),
+      stored({ id: 'same', input: 'older' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    await user().click(within(cards()[1]!).getByRole('button', { name: /^Delete / }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(within(cards()[0]!).getByText('older')).toBeTruthy();
+  });
+
+  it('keeps the filter and shows the empty view after deleting its last entry', async () => {
+    await loadHistory([stored({ id: 'd', feature: 'Dictionary' }), stored({ id: 's' })]);
+    renderScreen(() => <HistoryScreen />);
+    await user().click(filter('Dictionary'));
+    await user().click(within(cards()[0]!).getByRole('button', { name: /^Delete / }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.getByText('No History Found')).toBeTruthy());
+    expect(filter('Dictionary').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['a history', [stored({ id: 'a' }), stored({ id: 'b' })]],
+    ['an empty history', []],
+  ])('clears %s after "Delete" and says "History cleared"', async (_case, entries) => {
+    await loadHistory(entries);
+    renderScreen(() => <HistoryScreen />);
+    await user().click(screen.getByRole('button', { name: 'Clear all' }));
+    expect(within(dialog()).getByRole('heading').textContent).toBe('Delete all history?');
+    expect(dialog().textContent).toContain('This will remove all saved results.');
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('History cleared'));
+    expect(fakePlatform().preferences.values.get(historyStorageKey)).toBe('[]');
+    expect(screen.getByText('No History Found')).toBeTruthy();
+  });
+
+  it('clears nothing when "Clear all" is cancelled', async () => {
+    await loadHistory([stored({ id: 'a' })]);
+    renderScreen(() => <HistoryScreen />);
+    await user().click(screen.getByRole('button', { name: 'Clear all' }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    expect(cards()).toHaveLength(1);
+    expect(fakePlatform().preferences.writes).toBe(0);
+  });
+});

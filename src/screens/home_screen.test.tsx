@@ -1,0 +1,147 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _features } from '../models/tool_catalogue';
+import type { FakeAds } from '../platform/fake/fake_ads';
+import { AdRemoteConfigService } from '../services/ad_remote_config_service';
+import { AdService } from '../services/ad_service';
+import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
+import { isGlyphName } from '../ui/glyphs';
+import { HomeScreen } from './home_screen';
+import { MainScreen } from './main_screen';
+
+let ads: FakeAds;
+
+beforeEach(() => {
+  ads = fakePlatform().ads;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const card = (title: string) => screen.getByRole('button', { name: title });
+/** The heading of the page on top of the stack. */
+const topHeading = () => {
+  const routes = document.querySelectorAll('.ui-route--page');
+  return routes[routes.length - 1]?.querySelector('h1')?.textContent;
+};
+
+describe('the home grid', () => {
+  it('shows the ten tools in catalogue order, each with its title and two-line subtitle', () => {
+    AdRemoteConfigService.instance.allAds = false;
+    renderScreen(() => <HomeScreen />);
+    expect(screen.getByRole('heading', { name: 'Lexorin' })).toBeTruthy();
+    const cards = document.querySelectorAll('.home-screen__card');
+    expect(Array.from(cards, (c) => c.querySelector('.home-screen__title')?.textContent)).toEqual(
+      _features.map((f) => f.title),
+    );
+    const summarizer = card('Summarizer');
+    expect(summarizer.getAttribute('aria-describedby')).toBeTruthy();
+    expect(within(summarizer).getByText(/Understand More in/).textContent).toBe(
+      'Understand More in\nLess',
+    );
+  });
+
+  it('draws a picture tile for an entry with a picture, the glyph if it fails, and the accent tile otherwise', () => {
+    AdRemoteConfigService.instance.allAds = false;
+    renderScreen(() => <HomeScreen />);
+    const lexorin = card('Lexorin');
+    const picture = lexorin.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('assets/images/Lexorin.png');
+    act(() => {
+      picture.dispatchEvent(new Event('error'));
+    });
+    expect(lexorin.querySelector('img')).toBeNull();
+    expect(lexorin.querySelector('[data-glyph="text_fields"]')).not.toBeNull();
+    expect(lexorin.querySelector<HTMLElement>('.home-screen__tile')!.style.background).toBe('');
+    const summarizer = card('Summarizer').querySelector<HTMLElement>('.home-screen__tile')!;
+    expect(summarizer.querySelector('[data-glyph="notes"]')).not.toBeNull();
+    expect(summarizer.style.background).toBe('rgba(168, 85, 247, 1)');
+  });
+
+  it('knows every glyph of the catalogue', () => {
+    expect(_features.filter((f) => !isGlyphName(f.icon))).toEqual([]);
+  });
+});
+
+describe('the tap flow', () => {
+  it.each(_features.map((f) => f.title))(
+    'opens %s at once with interstitials off',
+    async (title) => {
+      AdRemoteConfigService.instance.isInterstitial = false;
+      const user = userEvent.setup();
+      const { navigator } = renderScreen(() => <HomeScreen />);
+      await user.click(card(title));
+      expect(navigator.entries).toHaveLength(2);
+      expect(topHeading()).toBe(title === 'Translator' ? 'Language Translator' : title);
+    },
+  );
+
+  it('opens the tool only after the interstitial it waited for was closed', async () => {
+    vi.useFakeTimers();
+    ads.interstitial.latencyMs = 3_000;
+    await AdService.instance.initialize();
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    act(() => card('Dictionary').click());
+    await act(() => vi.advanceTimersByTimeAsync(2_900));
+    expect(navigator.entries).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(ads.onScreen).toHaveLength(1);
+    expect(navigator.entries).toHaveLength(1);
+    await act(async () => ads.onScreen[0]!.dismiss());
+    expect(navigator.entries).toHaveLength(2);
+    expect(topHeading()).toBe('Dictionary');
+  });
+
+  it('opens the tool after at most 10 s when no interstitial arrives', async () => {
+    vi.useFakeTimers();
+    ads.interstitial.behaviour = 'never';
+    await AdService.instance.initialize();
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    act(() => card('Punctuation').click());
+    await act(() => vi.advanceTimersByTimeAsync(9_900));
+    expect(navigator.entries).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(topHeading()).toBe('Punctuation');
+  });
+
+  it('still opens the tool when the user went to another tab during the wait', async () => {
+    vi.useFakeTimers();
+    ads.interstitial.latencyMs = 1_000;
+    await AdService.instance.initialize();
+    const { navigator } = renderScreen(() => <MainScreen />);
+    act(() => card('Word Count').click());
+    act(() => screen.getByRole('tab', { name: 'History' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    await act(async () => ads.onScreen[0]!.dismiss());
+    expect(navigator.entries).toHaveLength(2);
+    expect(topHeading()).toBe('Word Count');
+  });
+
+  it('opens nothing when the grid was taken down during the wait', async () => {
+    vi.useFakeTimers();
+    ads.interstitial.latencyMs = 1_000;
+    await AdService.instance.initialize();
+    const { navigator, unmount } = renderScreen(() => <HomeScreen />);
+    const push = vi.spyOn(navigator, 'push');
+    act(() => card('Summarizer').click());
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(1_100));
+    ads.onScreen[0]?.dismiss();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('has no guard against a quick second tap: the tool opens twice', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    act(() => {
+      card('Paraphrasing').click();
+      card('Paraphrasing').click();
+    });
+    await act(() => Promise.resolve());
+    expect(navigator.entries).toHaveLength(3);
+  });
+});

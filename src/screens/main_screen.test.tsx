@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdRemoteConfigService } from '../services/ad_remote_config_service';
+import { renderScreen } from '../testing/render_screen';
+import { precacheImage } from '../ui/app_image';
+import { MainScreen } from './main_screen';
+
+vi.mock('../ui/app_image', async (original) => ({
+  ...(await original<typeof import('../ui/app_image')>()),
+  precacheImage: vi.fn(() => Promise.resolve()),
+}));
+
+beforeEach(() => {
+  AdRemoteConfigService.instance.allAds = false;
+  vi.mocked(precacheImage).mockClear();
+});
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+// Found by their label: the accessible name of a hidden panel is empty.
+const panel = (name: string) =>
+  document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${name}"]`)!;
+const shownPanels = () =>
+  screen
+    .getAllByRole('tabpanel', { hidden: true })
+    .filter((p) => p.dataset.shown === 'true')
+    .map((p) => p.getAttribute('aria-label'));
+
+describe('MainScreen', () => {
+  it('creates the three tab pages together and shows Home first', () => {
+    renderScreen(() => <MainScreen />);
+    expect(shownPanels()).toEqual(['Home']);
+    expect(tab('Home').getAttribute('aria-selected')).toBe('true');
+    // The hidden tabs exist already (their ads start loading with the main screen).
+    expect(panel('History').querySelector('h1')?.textContent).toBe('History');
+    expect(panel('Settings').textContent).toContain('Terms of Service');
+    expect(panel('Settings').hasAttribute('inert')).toBe(true);
+  });
+
+  it('keeps each tab page alive across switches: the home grid keeps its scroll position', async () => {
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    const grid = panel('Home').querySelector<HTMLElement>('.home-screen__grid')!;
+    grid.scrollTop = 120;
+    await user.click(tab('History'));
+    expect(shownPanels()).toEqual(['History']);
+    expect(tab('History').getAttribute('aria-selected')).toBe('true');
+    expect(tab('Home').getAttribute('aria-selected')).toBe('false');
+    await user.click(tab('Home'));
+    expect(shownPanels()).toEqual(['Home']);
+    const after = panel('Home').querySelector<HTMLElement>('.home-screen__grid');
+    expect(after).toBe(grid);
+    expect(after?.scrollTop).toBe(120);
+  });
+
+  it('leaves the same tab shown when the selected item is tapped', async () => {
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    await user.click(tab('Settings'));
+    await user.click(tab('Settings'));
+    expect(shownPanels()).toEqual(['Settings']);
+  });
+
+  it('preloads the first tool picture and the history picture once', () => {
+    const { rerender } = renderScreen(() => <MainScreen />);
+    act(() => rerender(<div />));
+    expect(vi.mocked(precacheImage).mock.calls).toEqual([
+      ['assets/images/Lexorin.png'],
+      ['assets/images/history.png'],
+    ]);
+  });
+});

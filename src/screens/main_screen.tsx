@@ -1,0 +1,122 @@
+import { useEffect, type ReactNode } from 'react';
+import { _features } from '../models/tool_catalogue';
+import { precacheImage } from '../ui/app_image';
+import { Glyph } from '../ui/glyph';
+import type { GlyphName } from '../ui/glyphs';
+import { PageState, usePageState } from '../ui/page_state';
+import { Scaffold } from '../ui/scaffold';
+import { ShownScope } from '../ui/shown';
+import { HistoryScreen } from './history_screen';
+import { HomeScreen } from './home_screen';
+import { SettingScreen } from './setting_screen';
+import './main_screen.css';
+
+/** The picture of the empty history page. */
+export const historyPicture = 'assets/images/history.png';
+
+/** The tabs in bar order: label, glyph and page. */
+const _tabs: readonly { label: string; icon: GlyphName; page: () => ReactNode }[] = [
+  { label: 'Home', icon: 'home_outlined', page: () => <HomeScreen /> },
+  { label: 'History', icon: 'history_outlined', page: () => <HistoryScreen /> },
+  { label: 'Settings', icon: 'settings_outlined', page: () => <SettingScreen /> },
+];
+
+export class _MainScreenState extends PageState {
+  /** The selected tab, 0–2. */
+  _currentIndex = 0;
+  /** The one-time image preloading has been done. */
+  _precached = false;
+
+  /** A tap on the item at `index`; refreshes also when it is the tab already shown. */
+  _select(index: number): void {
+    this._currentIndex = index;
+    this._refresh();
+  }
+
+  /**
+   * Loads the first tool's picture and the empty history's picture into the image cache ahead
+   * of use, once, without waiting for them.
+   */
+  _precacheImages(): void {
+    if (this._precached) return;
+    this._precached = true;
+    const firstPicture = _features[0]?.imageAsset;
+    if (firstPicture) void precacheImage(firstPicture);
+    void precacheImage(historyPicture);
+  }
+}
+
+/**
+ * The page the user lives on: the three tab pages, created together and kept alive (each keeps
+ * its scroll position, filter and loaded ads; hidden ones stay mounted), over the bottom bar.
+ */
+export function MainScreen() {
+  const state = usePageState(() => new _MainScreenState());
+  useEffect(() => state._precacheImages(), [state]);
+  return (
+    <Scaffold
+      background="#FAFAFA"
+      avoidKeyboard={false}
+      bottomBar={
+        <nav className="main-screen__bar" aria-label="Main">
+          <div className="main-screen__items" role="tablist">
+            {_tabs.map((tab, index) => (
+              <_NavItem
+                key={tab.label}
+                label={tab.label}
+                icon={tab.icon}
+                selected={index === state._currentIndex}
+                onTap={() => state._select(index)}
+              />
+            ))}
+          </div>
+        </nav>
+      }
+    >
+      <div className="main-screen__tabs">
+        {_tabs.map((tab, index) => {
+          const shown = index === state._currentIndex;
+          return (
+            <div
+              key={tab.label}
+              className="main-screen__tab"
+              role="tabpanel"
+              aria-label={tab.label}
+              data-shown={shown ? 'true' : 'false'}
+              aria-hidden={shown ? undefined : 'true'}
+              inert={!shown}
+            >
+              <ShownScope shown={shown}>{tab.page()}</ShownScope>
+            </div>
+          );
+        })}
+      </div>
+    </Scaffold>
+  );
+}
+
+function _NavItem({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: GlyphName;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="main-screen__item"
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <Glyph name={icon} size={24} />
+      <span className="main-screen__label">{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,346 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDateTime } from '../platform/clock';
+import { AdService } from '../services/ad_service';
+import { ResultPdf } from '../services/result_pdf';
+import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
+import { SnackMessenger, snackColors } from '../ui/snack';
+import { ResultScreen, _ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function makeState(title = 'Result', text = 'The answer.') {
+  const messenger = new SnackMessenger();
+  const state = new _ResultScreenState(title, text, messenger);
+  state.attach();
+  /** Every message shown or queued, with its background. */
+  const snacks = () =>
+    [messenger.current, ...messenger.queued]
+      .filter((m) => m !== null)
+      .map((m) => [m.text, m.background]);
+  return { state, messenger, snacks };
+}
+
+const at = (microsecond: number, over: Partial<LocalDateTime> = {}): LocalDateTime => ({
+  year: 2025,
+  month: 3,
+  day: 7,
+  hour: 9,
+  minute: 5,
+  second: 3,
+  microsecond,
+  ...over,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // No interstitial is ready: the ad service answers at once (its waits are tested with it).
+  vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['AI Email Writing', at(120_450), 'ai_email_writing_2025-03-07T09-05-03-120450.pdf'],
+    ['AI Email Writing', at(120_000), 'ai_email_writing_2025-03-07T09-05-03-120.pdf'],
+    ['Result', at(5), 'result_2025-03-07T09-05-03-000005.pdf'],
+    ['', at(0), 'result_2025-03-07T09-05-03-000.pdf'],
+    [' \n\t\u0085 ', at(0), 'result_2025-03-07T09-05-03-000.pdf'],
+    ['  (Memo) #1!  ', at(0), 'memo_1_2025-03-07T09-05-03-000.pdf'],
+    ['Übersetzung', at(0), 'bersetzung_2025-03-07T09-05-03-000.pdf'],
+    ['!!! ??? ...', at(0), 'result_2025-03-07T09-05-03-000.pdf'],
+    ['ترجمہ', at(0), 'result_2025-03-07T09-05-03-000.pdf'],
+    ['__Word__Count__', at(0), 'word_count_2025-03-07T09-05-03-000.pdf'],
+    [
+      'Summarizer',
+      at(999_999, { month: 12, day: 31, hour: 0, minute: 0, second: 0 }),
+      'summarizer_2025-12-31T00-00-00-999999.pdf',
+    ],
+  ])('names %j at %o', (title, time, expected) => {
+    expect(safeFileName(title, time)).toBe(expected);
+  });
+
+  it('takes the local time at each read', () => {
+    const { clock } = fakePlatform();
+    clock.utcOffsetMinutes = 5 * 60;
+    clock.setNowMicros(Date.UTC(2025, 2, 7, 4, 5, 3) * 1000 + 120_450);
+    const { state } = makeState('AI Email Writing');
+    expect(state._safeFileName).toBe('ai_email_writing_2025-03-07T09-05-03-120450.pdf');
+    clock.advanceMicros(1_000_000);
+    expect(state._safeFileName).toBe('ai_email_writing_2025-03-07T09-05-04-120450.pdf');
+  });
+});
+
+describe('copy', () => {
+  it.each([['The answer.'], ['']])(
+    'puts %j on the clipboard and says "Copied" in green',
+    async (text) => {
+      fakePlatform().clipboard.text = 'before';
+      const { state, snacks } = makeState('Result', text);
+      await state._copy();
+      expect(fakePlatform().clipboard.text).toBe(text);
+      expect(snacks()).toEqual([['Copied', snackColors.success]]);
+    },
+  );
+
+  it('says so in red when the clipboard refuses the text', async () => {
+    vi.spyOn(fakePlatform().clipboard, 'writeText').mockRejectedValue(
+      new DOMException('Write permission denied.', 'NotAllowedError'),
+    );
+    const { state, snacks } = makeState();
+    await state._copy();
+    expect(snacks()).toEqual([
+      ['Copy failed: NotAllowedError: Write permission denied.', snackColors.failure],
+    ]);
+  });
+});
+
+describe('_downloadPdf', () => {
+  it('saves the PDF of this page under its safe name and says "Saved successfully"', async () => {
+    const { state, snacks } = makeState('Summarizer', 'A short summary.');
+    await state._downloadPdf();
+    const [saved] = fakePlatform().saveDialog.saved;
+    expect(saved?.suggestedName).toBe('summarizer_2024-06-10T09-13-20-123456.pdf');
+    expect(saved?.mimeType).toBe('application/pdf');
+    // The very document the page shows: its text as the body, its title as the heading.
+    expect(saved?.bytes).toEqual(await ResultPdf.build('A short summary.', 'Summarizer'));
+    expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
+    expect(state._downloading).toBe(false);
+  });
+
+  it.each([[null], [''], ['  ']])(
+    'takes the answer %j for "Save cancelled" on dark slate',
+    async (answer) => {
+      fakePlatform().saveDialog.next = () => answer;
+      const { state, snacks } = makeState();
+      await state._downloadPdf();
+      expect(snacks()).toEqual([['Save cancelled', snackColors.neutral]]);
+      expect(state._downloading).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'the dialog fails',
+      () => (fakePlatform().saveDialog.next = () => Promise.reject(new Error('No space left'))),
+      'Download failed: Error: No space left',
+    ],
+    [
+      'the PDF cannot be built',
+      () => vi.spyOn(ResultPdf, 'build').mockRejectedValue(new RangeError('too big')),
+      'Download failed: RangeError: too big',
+    ],
+  ])('says "Download failed: " in red when %s', async (_case, arrange, message) => {
+    arrange();
+    const { state, snacks } = makeState();
+    await state._downloadPdf();
+    expect(snacks()).toEqual([[message, snackColors.failure]]);
+    expect(state._downloading).toBe(false);
+  });
+
+  it('gives up on a dialog that does not answer within 30 s, and the button works again', async () => {
+    const dialog = deferred<string | null>();
+    fakePlatform().saveDialog.next = () => dialog.promise;
+    const { state, snacks } = makeState();
+    const save = state._downloadPdf();
+    await vi.waitFor(() => expect(state._downloading).toBe(true));
+    await vi.advanceTimersByTimeAsync(resultWaitLimitMs - 100);
+    expect(state._downloading).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await save;
+    expect(snacks()).toEqual([
+      [
+        'Download failed: TimeoutError: The save dialog did not answer within 30 seconds',
+        snackColors.failure,
+      ],
+    ]);
+    expect(state._downloading).toBe(false);
+    // The late answer of the abandoned dialog changes nothing.
+    dialog.resolve('/late.pdf');
+    fakePlatform().saveDialog.next = () => '/second.pdf';
+    await state._downloadPdf();
+    expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
+  });
+
+  it('sets the busy flag only after the interstitial chance, and a second tap meanwhile opens nothing', async () => {
+    const ad = deferred<void>();
+    const showAd = vi
+      .spyOn(AdService.instance, 'showInterstitialAdIfAvailable')
+      .mockReturnValue(ad.promise);
+    const dialog = deferred<string | null>();
+    const next = vi.fn(() => dialog.promise);
+    fakePlatform().saveDialog.next = next;
+    const { state } = makeState();
+    const first = state._downloadPdf();
+    const second = state._downloadPdf();
+    await second;
+    expect(state._downloading).toBe(false);
+    expect(showAd).toHaveBeenCalledOnce();
+    ad.resolve();
+    await vi.waitFor(() => expect(state._downloading).toBe(true));
+    dialog.resolve('/x.pdf');
+    await first;
+    expect(next).toHaveBeenCalledOnce();
+  });
+
+  it('shows nothing and opens no dialog when the page closed during the interstitial', async () => {
+    const ad = deferred<void>();
+    vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);
+    const next = vi.fn(() => '/x.pdf');
+    fakePlatform().saveDialog.next = next;
+    const { state, snacks } = makeState();
+    const save = state._downloadPdf();
+    state.detach();
+    ad.resolve();
+    await save;
+    expect(next).not.toHaveBeenCalled();
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each([
+    ['saved', '/saved.pdf'],
+    ['cancelled', null],
+  ])(
+    'shows nothing when the page closed before the dialog answered (%s)',
+    async (_case, answer) => {
+      const dialog = deferred<string | null>();
+      fakePlatform().saveDialog.next = () => dialog.promise;
+      const { state, snacks } = makeState();
+      const save = state._downloadPdf();
+      await vi.waitFor(() => expect(state._downloading).toBe(true));
+      state.detach();
+      dialog.resolve(answer);
+      await save;
+      expect(snacks()).toEqual([]);
+    },
+  );
+});
+
+describe('_sharePdf', () => {
+  it('hands one PDF of this page to the share sheet under its safe name, silently', async () => {
+    const { state, snacks } = makeState('Paraphrasing', 'Said again.');
+    await state._sharePdf();
+    const shared = fakePlatform().share.shared;
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.fileName).toBe('paraphrasing_2024-06-10T09-13-20-123456.pdf');
+    expect(shared[0]?.mimeType).toBe('application/pdf');
+    expect(shared[0]?.bytes).toEqual(await ResultPdf.build('Said again.', 'Paraphrasing'));
+    expect(snacks()).toEqual([]);
+    expect(state._sharing).toBe(false);
+  });
+
+  it('says "Share failed: " in red with the error', async () => {
+    fakePlatform().share.failWith = new Error('This browser cannot share files');
+    const { state, snacks } = makeState();
+    await state._sharePdf();
+    expect(snacks()).toEqual([
+      ['Share failed: Error: This browser cannot share files', snackColors.failure],
+    ]);
+    expect(state._sharing).toBe(false);
+  });
+
+  it('gives up on a share sheet that is not done within 30 s', async () => {
+    vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(new Promise(() => undefined));
+    const { state, snacks } = makeState();
+    const share = state._sharePdf();
+    await vi.waitFor(() => expect(state._sharing).toBe(true));
+    await vi.advanceTimersByTimeAsync(resultWaitLimitMs + 100);
+    await share;
+    expect(snacks()).toEqual([
+      [
+        'Share failed: TimeoutError: The share sheet did not answer within 30 seconds',
+        snackColors.failure,
+      ],
+    ]);
+    expect(state._sharing).toBe(false);
+  });
+
+  it('runs beside a save, each with its own busy flag', async () => {
+    const dialog = deferred<string | null>();
+    fakePlatform().saveDialog.next = () => dialog.promise;
+    const sheet = deferred<void>();
+    vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(sheet.promise);
+    const { state } = makeState();
+    const save = state._downloadPdf();
+    await vi.waitFor(() => expect(state._downloading).toBe(true));
+    const share = state._sharePdf();
+    await vi.waitFor(() => expect(state._sharing).toBe(true));
+    expect(state._downloading).toBe(true);
+    sheet.resolve();
+    await share;
+    expect([state._downloading, state._sharing]).toEqual([true, false]);
+    dialog.resolve('/x.pdf');
+    await save;
+    expect(state._downloading).toBe(false);
+  });
+});
+
+describe('ResultScreen', () => {
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+
+  function openPage(title: string, text: string) {
+    const rendered = renderScreen(() => <p>below</p>);
+    act(() => {
+      void rendered.navigator.push(() => <ResultScreen title={title} text={text} />);
+    });
+    return rendered;
+  }
+
+  it('shows the title, the text, the copy action and the two buttons', () => {
+    openPage('Summarizer', 'Line one\n\nLine three');
+    expect(screen.getByRole('heading', { name: 'Summarizer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy' }).getAttribute('title')).toBe('Copy');
+    expect(screen.getByTestId('result-text').textContent).toBe('Line one\n\nLine three');
+    expect(screen.queryByRole('textbox')).toBeNull();
+    const download = screen.getByRole('button', { name: 'Download PDF' });
+    const share = screen.getByRole('button', { name: 'Share' });
+    expect(download.style.background).toBe('#ef4444');
+    expect(share.style.background).toBe('#10b981');
+  });
+
+  it('shows the busy form on its own button only, and the messages replace each other for 2 s', async () => {
+    const dialog = deferred<string | null>();
+    fakePlatform().saveDialog.next = () => dialog.promise;
+    openPage('Result', 'text');
+    await user().click(screen.getByRole('button', { name: 'Download PDF' }));
+    const busy = await screen.findByRole('button', { name: 'Download PDF: Please wait...' });
+    expect(busy.textContent).toBe('Please wait...');
+    expect(busy.getAttribute('aria-disabled')).toBe('true');
+    expect(busy.querySelector('.ui-spinner')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Share' }).getAttribute('aria-disabled')).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Copied'));
+    await act(async () => dialog.resolve(null));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Save cancelled'));
+    expect(screen.getByRole('button', { name: 'Download PDF' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(2300));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('shows no message on the page below when the result page was closed during a save', async () => {
+    const dialog = deferred<string | null>();
+    fakePlatform().saveDialog.next = () => dialog.promise;
+    openPage('Result', 'text');
+    await user().click(screen.getByRole('button', { name: 'Download PDF' }));
+    await screen.findByRole('button', { name: 'Download PDF: Please wait...' });
+    await user().click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => dialog.resolve('/saved.pdf'));
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(screen.queryByTestId('snack')).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAds } from '../platform/fake/fake_ads';
+import { AdRemoteConfigService } from '../services/ad_remote_config_service';
+import { AdService } from '../services/ad_service';
+import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
+import { SplashScreen, _SplashScreenState } from './splash_screen';
+
+let ads: FakeAds;
+let t0: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const fake = fakePlatform();
+  ads = fake.ads;
+  // The fake wall clock stands still; here it runs with the fake timers (the ad service's
+  // polls read it).
+  const base = fake.clock.nowMicros();
+  t0 = Date.now();
+  vi.spyOn(fake.clock, 'nowMicros').mockImplementation(() => base + (Date.now() - t0) * 1000);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const now = () => Date.now() - t0;
+const mainShown = () => screen.queryByRole('tab', { name: 'Home' }) !== null;
+
+/**
+ * Shows the splash page and steps the clock in 50 ms steps until the main screen replaces it;
+ * answers when (in ms) that happened and when the start-up flow was reported complete.
+ */
+async function runSplash(limitMs = 20_000) {
+  let completedAt: number | null = null;
+  const service = AdService.instance;
+  const mark = service.markStartupFlowCompleted.bind(service);
+  vi.spyOn(service, 'markStartupFlowCompleted').mockImplementation(() => {
+    completedAt ??= now();
+    mark();
+  });
+  const rendered = renderScreen(() => <SplashScreen />);
+  while (!mainShown() && now() < limitMs) await act(() => vi.advanceTimersByTimeAsync(50));
+  return { rendered, mainAt: mainShown() ? now() : null, completedAt };
+}
+
+describe('the splash time line', () => {
+  it('holds about 2 s with every ad switched off, then shows the main screen', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    await AdService.instance.initialize();
+    const { rendered, mainAt, completedAt } = await runSplash();
+    expect(mainAt).toBe(2_000);
+    expect(completedAt).toBe(2_000);
+    expect(ads.calls).toEqual([]);
+    // The page replaced itself: nothing to go back to.
+    expect(rendered.navigator.canPop).toBe(false);
+    expect(screen.queryByText('Loading content')).toBeNull();
+  });
+
+  it('moves on when a startup ad shown at 2 s is closed at 5 s', async () => {
+    ads.appOpen.autoDismissMs = 2_950;
+    await AdService.instance.initialize();
+    const { mainAt } = await runSplash();
+    expect(ads.fullScreenAds[0]?.onScreen).toBe(false);
+    expect(mainAt).toBeGreaterThanOrEqual(5_000);
+    expect(mainAt).toBeLessThanOrEqual(5_050);
+  });
+
+  it('moves on at 8 s under an ad still on screen, and reports the flow complete meanwhile', async () => {
+    await AdService.instance.initialize();
+    const { mainAt, completedAt } = await runSplash();
+    expect(mainAt).toBe(8_000);
+    expect(completedAt).toBe(8_000);
+    expect(ads.onScreen).toHaveLength(1);
+  });
+
+  it('gives an initialisation that never ends the whole budget: no sleep, no offer, main at 8 s', async () => {
+    ads.initializeBehaviour = 'never';
+    const show = vi.spyOn(
+      AdService.instance,
+      'showStartupAppOpenAdIfAvailableAfterWaitingForResult',
+    );
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(8_000);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('after 1 s of initialisation sleeps 1 s and offers the ad with about 6 s', async () => {
+    AdRemoteConfigService.instance.isOpenAd = false;
+    ads.initializeLatencyMs = 1_000;
+    const show = vi.spyOn(
+      AdService.instance,
+      'showStartupAppOpenAdIfAvailableAfterWaitingForResult',
+    );
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(2_000);
+    expect(show).toHaveBeenCalledOnce();
+    expect(show.mock.calls[0]?.[0]).toBeCloseTo(6_000, -1);
+  });
+
+  it('measures on the monotonic clock: a jump of the wall clock changes nothing', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    await AdService.instance.initialize();
+    vi.spyOn(fakePlatform().clock, 'nowMicros').mockReturnValue(0);
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(2_000);
+  });
+
+  it.each([
+    ['during the minimum wait', 1_000],
+    ['while the startup ad is on screen', 3_000],
+  ])('stops when the page is removed %s: no main screen, no completed flow', async (_, at) => {
+    await AdService.instance.initialize();
+    const mark = vi.spyOn(AdService.instance, 'markStartupFlowCompleted');
+    const { unmount } = renderScreen(() => <SplashScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(at));
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(mark).not.toHaveBeenCalled();
+  });
+});
+
+describe('_routeNext', () => {
+  it('runs once: a second call neither reports the flow again nor replaces again', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    const mark = vi.spyOn(AdService.instance, 'markStartupFlowCompleted');
+    const replace = vi.fn();
+    const state = new _SplashScreenState(replace);
+    state.attach();
+    await state._routeNext();
+    await state._routeNext();
+    expect(mark).toHaveBeenCalledOnce();
+    expect(replace).toHaveBeenCalledOnce();
+    state.detach();
+  });
+});
+
+describe('the splash page', () => {
+  it('shows the picture, the spinner, the title and the loading line', () => {
+    renderScreen(() => <SplashScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getByText('Lexorin')).toBeTruthy();
+    expect(screen.getByText('Loading content')).toBeTruthy();
+    const picture = document.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('assets/images/splash.png');
+    expect([picture?.width, picture?.height]).toEqual([216, 400]);
+  });
+
+  it('shows the spell-check glyph when the picture cannot be loaded', () => {
+    renderScreen(() => <SplashScreen />);
+    act(() => {
+      document.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(document.querySelector('img')).toBeNull();
+    const glyph = document.querySelector('[data-glyph="spellcheck"]');
+    expect(glyph?.getAttribute('width')).toBe('140');
+  });
+});

@@ -1,0 +1,124 @@
+import { useLayoutEffect, useRef } from 'react';
+import { Stopwatch, waitAtMost } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { AdService } from '../services/ad_service';
+import { AppImage } from '../ui/app_image';
+import { Glyph } from '../ui/glyph';
+import { useNavigator } from '../ui/navigator';
+import { PageState, usePageState } from '../ui/page_state';
+import { MainScreen } from './main_screen';
+import './splash_screen.css';
+
+/** The whole visit of the splash page is budgeted at 8 s, measured from its own start. */
+export const _totalBudgetMs = 8_000;
+/** The splash page stays at least 2 s. */
+export const _minimumVisibleMs = 2_000;
+
+/** The packaged picture of the splash page. */
+export const splashPicture = 'assets/images/splash.png';
+
+/**
+ * The splash page's flow: gives the ad service a bounded chance to show the startup app-open
+ * ad, then replaces the page by the main screen, once.
+ */
+export class _SplashScreenState extends PageState {
+  /** `_routeNext` has run: the move to the main screen happens at most once. */
+  _routed = false;
+  private _flowStarted = false;
+
+  /** `replaceWithMain` puts the main screen in place of this page. */
+  constructor(private readonly _replaceWithMain: () => void) {
+    super();
+  }
+
+  /** The flow starts when the page is first shown (StrictMode may attach it again). */
+  override attach(): void {
+    super.attach();
+    if (this._flowStarted) return;
+    this._flowStarted = true;
+    void this._startSplashFlow();
+  }
+
+  async _startSplashFlow(): Promise<void> {
+    const ads = AdService.instance;
+    const clock = platform().clock;
+    // 1. All budget arithmetic is on the monotonic stopwatch, never the wall clock.
+    const stopwatch = new Stopwatch(clock);
+    // 2. Initialisation was started before the page existed; a repeated call is harmless.
+    let budget = this._remainingBudget(stopwatch);
+    if (budget > 0) await waitAtMost(clock, ads.initialize(), budget);
+    // 3. The minimum visible time.
+    const rest = _minimumVisibleMs - stopwatch.elapsedMs;
+    if (rest > 0) await clock.sleep(rest);
+    // 4.
+    if (!this.mounted) return;
+    // 5. The rest of the budget, both for the ad service's own wait and as this page's limit.
+    budget = this._remainingBudget(stopwatch);
+    if (budget > 0) {
+      await waitAtMost(
+        clock,
+        ads.showStartupAppOpenAdIfAvailableAfterWaitingForResult(budget),
+        budget,
+      );
+    }
+    // 6.
+    if (this.mounted) await this._routeNext();
+  }
+
+  /** What is left of the 8 s budget, never less than zero. */
+  _remainingBudget(stopwatch: Stopwatch): number {
+    const left = _totalBudgetMs - stopwatch.elapsedMs;
+    return left > 0 ? left : 0;
+  }
+
+  async _routeNext(): Promise<void> {
+    if (this._routed || !this.mounted) return;
+    this._routed = true;
+    AdService.instance.markStartupFlowCompleted();
+    if (this.mounted) this._replaceWithMain();
+  }
+}
+
+/**
+ * The first page: the app's picture, title and a spinner while the startup ad gets its chance.
+ * It draws the same markup as index.html's splash (the same stylesheet), which it replaces.
+ */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  usePageState(() => new _SplashScreenState(() => void navigator.replace(() => <MainScreen />)));
+  return (
+    <div className="splash-screen">
+      <div className="splash-screen__picture">
+        <AppImage
+          src={splashPicture}
+          width={216}
+          height={400}
+          fallback={<Glyph name="spellcheck" size={140} />}
+        />
+      </div>
+      <div className="splash-screen__status">
+        <SplashSpinner />
+        <p className="splash-screen__title">Lexorin</p>
+        <p className="splash-screen__message">Loading content</p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The turning ring. Its turn is set from the page's age, as the pre-script splash's ring
+ * started when the page was first drawn, so the ring does not jump when this one replaces it.
+ */
+function SplashSpinner() {
+  const ring = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const period = 1000;
+    ring.current?.style.setProperty(
+      'animation-delay',
+      `-${Math.round(platform().clock.monotonicMs() % period)}ms`,
+    );
+  }, []);
+  return (
+    <span ref={ring} className="splash-screen__spinner" role="progressbar" aria-label="Loading" />
+  );
+}
