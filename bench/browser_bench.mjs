@@ -97,6 +97,7 @@ async function buildAll() {
       outDir: pagesDir,
       emptyOutDir: true,
       sourcemap: false,
+      minify: process.env.BENCH_NO_MINIFY ? false : undefined,
       rollupOptions: {
         input: {
           translator: path.join(root, 'bench/pages/translator.html'),

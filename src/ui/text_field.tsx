@@ -2,7 +2,6 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
@@ -37,9 +36,12 @@ export function TextField({ controller, hint, label, className, style }: TextFie
   const programEdits = useCallback(() => controller._programEdits, [controller]);
   useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
-  // The text at mount only: React writes a changed default into the DOM as well, a second copy
-  // of what may be megabytes.
-  const [initialText] = useState(() => controller.text);
+
+  // The text at mount is written here, not given as `defaultValue`: React would write a default
+  // back into the field after every input event, and a changed one as a second copy of the text.
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.value = controller.text;
+  }, [controller]);
 
   useLayoutEffect(() => {
     const field = ref.current;
@@ -57,7 +59,6 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       ref={ref}
       className={['ui-text-field', className].filter(Boolean).join(' ')}
       style={style}
-      defaultValue={initialText}
       placeholder={hint}
       aria-label={label ?? hint}
       // The user's text may run right to left (Urdu, Arabic, Hebrew…): its first strong letter
