@@ -39,8 +39,18 @@ export function TextField({ controller, hint, label, className, style }: TextFie
 
   // The text at mount is written here, not given as `defaultValue`: React would write a default
   // back into the field after every input event, and a changed one as a second copy of the text.
+  // The field's own input events end at the field, where the text is handed to the controller:
+  // React's change handling, which would do that work again on every key, never sees them.
   useLayoutEffect(() => {
-    if (ref.current) ref.current.value = controller.text;
+    const field = ref.current;
+    if (!field) return;
+    field.value = controller.text;
+    const onInput = (event: Event) => {
+      event.stopPropagation();
+      controller._userEdited(field.value, field.selectionStart, field.selectionEnd);
+    };
+    field.addEventListener('input', onInput);
+    return () => field.removeEventListener('input', onInput);
   }, [controller]);
 
   useLayoutEffect(() => {
@@ -68,10 +78,6 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       enterKeyHint="enter"
       autoComplete="off"
       spellCheck
-      onChange={(event) => {
-        const field = event.currentTarget;
-        controller._userEdited(field.value, field.selectionStart, field.selectionEnd);
-      }}
       onSelect={(event) => {
         const field = event.currentTarget;
         controller._userSelected(field.selectionStart, field.selectionEnd);
