@@ -283,7 +283,8 @@ class _LongLivedWorker {
 /**
  * The background work of the browser and the WebView on long-lived module workers. The bytes
  * to decode are transferred, never copied; the text comes back in pieces of a few megabytes,
- * so that no single message holds the UI thread for long; the PDF's bytes are transferred back.
+ * so that no single message holds the UI thread for long, and the pieces are joined as they come
+ * (a rope, not one more copy of the whole text); the PDF's bytes are transferred back.
  */
 export class WebBackgroundWorkers implements BackgroundWorkerPort {
   private readonly _decoder: _LongLivedWorker;
