@@ -1,10 +1,33 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.lexorin.app',
   appName: 'Lexorin',
   webDir: 'dist',
-  server: { androidScheme: 'https' },
+  // The app is served from https://localhost inside the WebView. No `allowNavigation`: the
+  // WebView never loads another site; links open in other apps.
+  server: {
+    androidScheme: 'https',
+    // Shown instead of the app by a WebView older than minWebViewVersion.
+    errorPath: 'webview_update.html',
+  },
+  android: {
+    // The Chromium major version that the bundled pdf.js build needs: its modern build is not
+    // transpiled and calls Math.sumPrecise (Chromium 147) and Map.prototype.getOrInsertComputed
+    // (Chromium 145) without a fallback. See "Android" in the README.
+    minWebViewVersion: 147,
+    // webContentsDebuggingEnabled is left unset on purpose: Capacitor then allows remote
+    // debugging in debuggable (debug) builds only, never in a release APK, whichever way the
+    // project was synced.
+  },
+  plugins: {
+    // Requests to the text service go through CapacitorHttp by name; fetch stays the WebView's.
+    CapacitorHttp: { enabled: false },
+    // The WebView is not resized for the keyboard (the activity's adjustNothing on Android): the
+    // pages lift their bottom bars by the keyboard's height themselves.
+    Keyboard: { resize: 'none' as KeyboardResize },
+  },
 };
 
 export default config;

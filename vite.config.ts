@@ -1,8 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
-import { readdirSync, readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
+import {
+  contentSecurityPolicy,
+  releaseProblems,
+  releaseStopMessage,
+} from './scripts/release_build.mjs';
 
 // Ships pdf.js's character maps and standard font data with the app, so that text in CJK
 // (CID) fonts and in non-embedded standard fonts extracts: served by the dev server and written
@@ -62,13 +67,86 @@ function pdfjsAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), pdfjsAssets()],
-  build: { target: 'es2022', sourcemap: true },
-  worker: { format: 'es' },
-  // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
-  // when it is first imported. pdf-lib likewise: found only on its first import, it made the dev
-  // server reload every open page, those of other browser tests too.
-  optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
-  server: { port: 5173, strictPort: false },
+/**
+ * Puts the Content-Security-Policy into the built page, ahead of everything else in its head.
+ * Not into the dev server's page: its hot reloading runs an inline script.
+ */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'lexorin-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/**
+ * Marks a release build's output; the Android project's release build refuses web assets
+ * without it (android/app/build.gradle).
+ */
+function releaseMarker(): Plugin {
+  return {
+    name: 'lexorin-release-marker',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'release-build.txt', source: 'release\n' });
+    },
+  };
+}
+
+/**
+ * In a release build the dev scenario and the test ad network are not used (the guard in
+ * src/platform/web/web_ad_adapters.ts); this tells the bundler that their modules, the test ad
+ * network's stylesheet included, may be dropped whole, so none of them ships.
+ */
+function devToolsLeftOut(): Plugin {
+  const devTools =
+    /\/src\/platform\/web\/(dev_scenario|scenario_remote_config|test_ad_[a-z_]+)\.(ts|css)$/;
+  return {
+    name: 'lexorin-dev-tools-left-out',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      return devTools.test(id.split('?')[0]!) ? { code, moduleSideEffects: false } : null;
+    },
+  };
+}
+
+/** The Firebase options of the Android app; a test may point the release check elsewhere. */
+const googleServicesJson =
+  process.env.LEXORIN_GOOGLE_SERVICES_JSON ?? 'android/app/google-services.json';
+
+// `vite build --mode release` (npm run build:release) is the build an Android release ships:
+// it stops on settings that would ship a broken app, has no source maps, and leaves the dev
+// scenario and the test ad network out (src/platform/web/web_ad_adapters.ts).
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const release = mode === 'release';
+  if (release) {
+    const problems = releaseProblems(
+      env,
+      existsSync(googleServicesJson) ? readFileSync(googleServicesJson, 'utf8') : null,
+    );
+    if (problems.length > 0) throw new Error(releaseStopMessage(problems));
+  }
+  return {
+    plugins: [
+      react(),
+      pdfjsAssets(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(env)),
+      ...(release ? [releaseMarker(), devToolsLeftOut()] : []),
+    ],
+    build: { target: 'es2022', sourcemap: !release },
+    worker: { format: 'es' },
+    // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
+    // when it is first imported. pdf-lib likewise: found only on its first import, it made the
+    // dev server reload every open page, those of other browser tests too.
+    optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
+    server: { port: 5173, strictPort: false },
+  };
 });

@@ -1,6 +1,6 @@
 // @ts-check
-// `npm test`: set-up, then type-check, lint, unit and component tests, browser tests and the
-// Android project sync. Every step runs; the last line sums the tests of both runners.
+// `npm test`: set-up, then type-check, lint, the web build and the Android project sync, unit
+// and component tests, browser tests. Every step runs; the last line sums the tests of both runners.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
@@ -19,13 +19,15 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
+  // Before the unit tests, which check the synced project's plugin list.
+  ['web build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
   [
     'unit and component tests',
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`],
   ],
   ['browser tests', 'npx', ['playwright', 'test']],
-  ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
 ];
 
 /** @type {string[]} */

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createNativeAdAdapters } from './platform/native/native_ad_adapters';
+import { listenToBackButton } from './platform/native/native_adapters';
+import { createNativePlatform } from './platform/native/native_platform';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
 import { SplashScreen } from './screens/splash_screen';
@@ -26,10 +27,14 @@ export function MyApp() {
   );
 }
 
-/** The adapters of this device: the browser's, with the ads SDK and Remote Config native on a phone. */
-function deviceAdapters(): Platform {
-  const web = createWebPlatform(workerFactories);
-  return Capacitor.isNativePlatform() ? { ...web, ...createNativeAdAdapters() } : web;
+/**
+ * The adapters of this device: on a phone a Capacitor plugin for every facility, with the system
+ * back button closing the top page, dialog or menu; in a browser the browser's own.
+ */
+export function deviceAdapters(): Platform {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(workerFactories);
+  listenToBackButton();
+  return createNativePlatform(workerFactories);
 }
 
 /** Steps 1–4 of start-up, each waiting for the one before. */

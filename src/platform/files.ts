@@ -6,8 +6,8 @@ export interface PickedFileData {
 
 /**
  * Opens one file under an extension filter, its contents loaded into memory.
- * Web: `<input type="file">` with the filter; Android: `@capawesome/capacitor-file-picker` with
- * `readData`; fake: a scripted answer.
+ * Web: `<input type="file">` with the filter; Android: `@capawesome/capacitor-file-picker`, the
+ * bytes read from the picked document; fake: a scripted answer.
  */
 export interface FilePickerPort {
   /** Null or an empty list when the user cancels; may fail with a platform error. */
@@ -17,7 +17,7 @@ export interface FilePickerPort {
 /**
  * Writes bytes to a place the user chooses, under a suggested name.
  * Web: `showSaveFilePicker` where the browser has it, else a download; Android: the system's
- * create-document dialog; fake: records what was saved.
+ * create-document dialog (the app's `SaveDocument` plugin); fake: records what was saved.
  */
 export interface SaveDialogPort {
   /** The path or name written, or null when the user cancelled. */
@@ -39,8 +39,8 @@ export interface SharePort {
 
 /**
  * Opens web addresses and mailto links in another application.
- * Web: `window.open` for pages, `location` for mailto; Android: the system browser or mail
- * app; fake: records the addresses. Answers whether it could open the address.
+ * Web: `window.open` for pages, `location` for mailto; Android: `@capacitor/app-launcher`, so
+ * the system browser or mail app opens it; fake: records the addresses. Answers whether it could open the address.
  */
 export interface LauncherPort {
   openExternal(url: string): Promise<boolean>;

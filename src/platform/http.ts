@@ -23,8 +23,8 @@ export interface HttpResponse {
  * with the client's own error when no answer comes (no connection, name look-up, TLS, reset,
  * abort). Redirects are never followed, since following one would turn the POST into a GET of
  * another page: a 3xx answer comes back as it is, in the browser without its status.
- * Web: `fetch` with `redirect: 'manual'`; Android: the native HTTP client with redirects off;
- * fake: a scripted handler.
+ * Web: `fetch` with `redirect: 'manual'`; Android: Capacitor's native HTTP (`CapacitorHttp`, not
+ * subject to CORS) with redirects off; fake: a scripted handler.
  */
 export interface HttpClient {
   post(request: HttpPostRequest): Promise<HttpResponse>;

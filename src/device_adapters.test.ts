@@ -1,0 +1,38 @@
+// Which adapters main.tsx installs: the Capacitor ones on a phone, the browser's elsewhere.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { deviceAdapters } from './main';
+import type { Platform } from './platform/platform';
+
+const native = vi.hoisted(() => ({
+  platform: { kind: 'native' } as unknown as Platform,
+  listenToBackButton: vi.fn(),
+}));
+
+vi.mock('./platform/native/native_platform', () => ({
+  createNativePlatform: vi.fn(() => native.platform),
+}));
+vi.mock('./platform/native/native_adapters', () => ({
+  listenToBackButton: native.listenToBackButton,
+}));
+
+describe('deviceAdapters', () => {
+  beforeEach(() => native.listenToBackButton.mockClear());
+
+  it('installs the native adapters and the back button on a phone', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(deviceAdapters()).toBe(native.platform);
+    expect(native.listenToBackButton).toHaveBeenCalledTimes(1);
+  });
+
+  it("installs the browser's adapters elsewhere", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const { LocalStoragePreferences, FetchHttpClient } =
+      await import('./platform/web/web_adapters');
+    const adapters = deviceAdapters();
+    expect(adapters).not.toBe(native.platform);
+    expect(adapters.preferences).toBeInstanceOf(LocalStoragePreferences);
+    expect(adapters.http).toBeInstanceOf(FetchHttpClient);
+    expect(native.listenToBackButton).not.toHaveBeenCalled();
+  });
+});
