@@ -38,7 +38,7 @@ export function wordCount(text: string): number {
 }
 
 /** Longest stretch counted at once; a longer count goes on in steps (`countSome`). */
-export const wordCountStepUnits = 2_000_000;
+export const wordCountStepUnits = 1_000_000;
 
 /**
  * The word count of an editor's text, kept exact from one change to the next without a pass

@@ -159,7 +159,7 @@ describe('_LanguageTranslatorScreenState', () => {
     vi.useFakeTimers();
     const { state } = makeState();
     state._input.setTextWithCaretAtEnd('one two');
-    const long = 'word '.repeat(1_000_000); // 5,000,000 code units: three steps
+    const long = 'word '.repeat(1_000_000); // 5,000,000 code units: five steps
     state._input.setTextWithCaretAtEnd(long);
     expect(state._counterText).toBe('2/1000 Words');
     expect(state._inputWords.counting).toBe(true);

@@ -16,6 +16,26 @@ export interface TextFieldProps {
   style?: CSSProperties;
 }
 
+/** Texts up to this length take their direction paragraph by paragraph (`dir="auto"`). */
+export const autoDirectionLimit = 100_000;
+
+const _firstLetter = /\p{L}/u;
+const _rightToLeftLetter =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+
+/**
+ * The direction of the field for `text`. The user's text may run right to left (Urdu, Arabic,
+ * Hebrew…): up to `autoDirectionLimit` the browser gives each paragraph the direction of its
+ * first strong letter; a longer text takes the direction of its first letter as a whole,
+ * because the browser's per-paragraph direction grows with the square of the text (seconds for
+ * a megabyte of short paragraphs, on every text put in).
+ */
+export function _direction(text: string): 'auto' | 'ltr' | 'rtl' {
+  if (text.length <= autoDirectionLimit) return 'auto';
+  const letter = _firstLetter.exec(text);
+  return letter !== null && _rightToLeftLetter.test(letter[0]) ? 'rtl' : 'ltr';
+}
+
 /**
  * A multi-line, frameless text editor bound to a `TextEditingController`: no length limit,
  * the keyboard of the multi-line kind, the caret placed where the program puts it.
@@ -45,9 +65,13 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     const field = ref.current;
     if (!field) return;
     field.value = controller.text;
+    field.dir = _direction(controller.text);
     const onInput = (event: Event) => {
       event.stopPropagation();
-      controller._userEdited(field.value, field.selectionStart, field.selectionEnd);
+      const text = field.value;
+      const dir = _direction(text);
+      if (field.dir !== dir) field.dir = dir;
+      controller._userEdited(text, field.selectionStart, field.selectionEnd);
     };
     field.addEventListener('input', onInput);
     return () => field.removeEventListener('input', onInput);
@@ -58,6 +82,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     if (!field) return;
     const request = controller._takeSelectionRequest();
     if (!request) return;
+    field.dir = _direction(controller.text);
     field.value = controller.text;
     field.setSelectionRange(request.start, request.end);
     // A text put in by the program shows its end, where the caret is.
@@ -71,9 +96,6 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       style={style}
       placeholder={hint}
       aria-label={label ?? hint}
-      // The user's text may run right to left (Urdu, Arabic, Hebrew…): its first strong letter
-      // sets the direction and alignment.
-      dir="auto"
       inputMode="text"
       enterKeyHint="enter"
       autoComplete="off"
