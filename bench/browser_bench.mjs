@@ -311,6 +311,16 @@ async function fieldStyle(page) {
   });
 }
 
+/** The translator field's box and font, from a page of its own. */
+async function translatorFieldStyle(browser, pagesUrl) {
+  const { page, context } = await newPage(browser, 1);
+  await page.goto(`${pagesUrl}/bench/pages/translator.html`);
+  await page.waitForSelector('textarea');
+  const style = await fieldStyle(page);
+  await context.close();
+  return style;
+}
+
 /** Types `count` keys at the end of the page's textarea; key → next frame of each, in ms. */
 async function typeKeys(page, count) {
   await page.evaluate(() => {
@@ -544,7 +554,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     for (const rate of wanted('typing') ? [1, 4] : []) {
       const ours = await openTranslator(browser, pages.url, rate, words1500);
       const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
-      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 4, quick ? 10 : 15);
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 10 : 15);
       rows.push(typingRow(`typing, 1500 words, ${rate}× CPU`, lat, '≤ 1.15×', 1.15));
       await ours.context.close();
       await bare.context.close();
@@ -560,22 +570,46 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       await bare.context.close();
     }
 
-    // Loading 20 MiB, then typing in it.
+    // Loading 20 MiB (twice each, alternating, unless quick), then typing in the last pair.
     if (wanted('large')) {
       const size = 20 * 1024 * 1024;
-      const ours = await openTranslator(browser, pages.url, 1, size);
-      const bare = await openBare(browser, pages.url, 1, size, await fieldStyle(ours.page));
+      const loads = { ours: [], bare: [], own: [] };
+      let ours = null;
+      let bare = null;
+      for (let round = 0; round < (quick ? 1 : 2); round++) {
+        await ours?.context.close();
+        await bare?.context.close();
+        ours = null;
+        bare = null;
+        const first = round % 2 === 0 ? 'ours' : 'bare';
+        for (const name of first === 'ours' ? ['ours', 'bare'] : ['bare', 'ours']) {
+          if (name === 'ours') {
+            ours = await openTranslator(browser, pages.url, 1, size);
+            loads.ours.push(ours.load.ms);
+            loads.own.push(ours.load.ownLongestTask);
+            console.log('  our longest scripts (ms):', JSON.stringify(ours.load.topScripts));
+          } else {
+            const style = ours
+              ? await fieldStyle(ours.page)
+              : await translatorFieldStyle(browser, pages.url);
+            bare = await openBare(browser, pages.url, 1, size, style);
+            loads.bare.push(bare.load.ms);
+          }
+        }
+      }
+      const o = median(loads.ours);
+      const p = median(loads.bare);
+      const own = Math.max(...loads.own);
       console.log(
-        `loading 20 MiB: translator ${f(ours.load.ms)} (longest task of our own code ${f(ours.load.ownLongestTask)}, ${ours.load.words} words counted); bare textarea ${f(bare.load.ms)}`,
+        `loading 20 MiB: translator ${loads.ours.map(f).join(', ')} (longest task of our own code ${f(own)}, ${ours.load.words} words counted); bare textarea ${loads.bare.map(f).join(', ')}`,
       );
-      console.log('  our longest scripts (ms):', JSON.stringify(ours.load.topScripts));
       rows.push({
         row: 'loading a 20 MiB file into the editor',
-        ours: `${f(ours.load.ms)}, own task ≤ ${f(ours.load.ownLongestTask)}`,
-        peer: `bare textarea ${f(bare.load.ms)}`,
-        ratio: ours.load.ms / bare.load.ms,
+        ours: `${f(o)}, own task ≤ ${f(own)}`,
+        peer: `bare textarea ${f(p)}`,
+        ratio: o / p,
         goal: '≤ 1.1×, own task ≤ 50 ms',
-        met: ours.load.ms / bare.load.ms <= 1.1 && ours.load.ownLongestTask <= 50,
+        met: o / p <= 1.1 && own <= 50,
       });
       const lat = await typeBoth(ours.page, bare.page, 2, quick ? 1 : 2);
       rows.push(typingRow('typing, 20 MiB loaded', lat, '≤ 1.15×', 1.15));
