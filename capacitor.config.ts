@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'com.lexorin.app',
   appName: 'Lexorin',
   webDir: 'dist',
+  // The web view is white before the page paints, like the launch screen and the splash page.
+  backgroundColor: '#ffffff',
   // The app is served from https://localhost inside the WebView. No `allowNavigation`: the
   // WebView never loads another site; links open in other apps.
   server: {

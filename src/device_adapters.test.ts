@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 // Which adapters main.tsx installs: the Capacitor ones on a phone, the browser's elsewhere.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';

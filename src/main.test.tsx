@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { fakePlatform } from './testing/setup_tests';
 import { MyApp, prepareServices } from './main';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
@@ -37,6 +38,13 @@ describe('start-up', () => {
 });
 
 describe('MyApp', () => {
+  it('opens on the splash page inside the phone frame with the seed colour scheme', () => {
+    render(<MyApp />);
+    expect(screen.getByText('Loading content')).toBeTruthy();
+    const frame = document.querySelector<HTMLElement>('.ui-phone-frame')!;
+    expect(frame.style.getPropertyValue('--md-primary')).not.toBe('');
+  });
+
   it.each<[LifecycleState, 'resumed' | 'backgrounded' | 'nothing']>([
     ['resumed', 'resumed'],
     ['inactive', 'backgrounded'],

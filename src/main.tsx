@@ -37,7 +37,10 @@ export function deviceAdapters(): Platform {
   return createNativePlatform(workerFactories);
 }
 
-/** Steps 1–4 of start-up, each waiting for the one before. */
+/**
+ * Start-up before the root is shown: the platform, then the saved history, then the remote ad
+ * switches, then the ad service, each waiting for the one before.
+ */
 export async function prepareServices(adapters: Platform): Promise<void> {
   installPlatform(adapters);
   await HistoryController.instance.init();

@@ -1,53 +1,31 @@
 // Accessibility of every page and of every open menu and dialog: an axe-core run over each,
-// which fails on any violation except the contrast of the colour pairs the app's design fixes
+// which fails on any violation except the contrast of the app's own fixed colour pairs
 // (listed below by name, with the ratio axe measures; the README lists the same). And the menus
 // by keyboard alone, in the real browser.
-import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, setScenario, settled, tabItem, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
+import { axeViolations } from '../fixtures/axe_check';
 
-/** Colour pairs of the design that fall short of 4.5:1, with the ratio axe measures. */
-const designContrast = [
+/** The app's fixed colour pairs that fall short of 4.5:1, with the ratio axe measures. */
+const fixedContrast = [
   { name: 'white on the green buttons ("Translate")', fg: '#ffffff', bg: '#10b981', ratio: 2.53 },
   { name: 'green text on white ("Upload File")', fg: '#10b981', bg: '#ffffff', ratio: 2.53 },
   {
-    name: 'slate-grey placeholder on white ("Translation will appear here...")',
+    name: 'slate-grey secondary text on white ("Translation will appear here...")',
     fg: '#94a3b8',
     bg: '#ffffff',
     ratio: 2.56,
   },
   { name: 'white on the red "Download PDF" button', fg: '#ffffff', bg: '#ef4444', ratio: 3.76 },
-  { name: 'teal label of the selected tab ("History")', fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
+  { name: "teal on white (the selected tab's label)", fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
 ] as const;
-
-/** The violations of an axe run, less the contrast of the design's own colour pairs. */
-function violationsOutsideDesign(violations: Result[]): string[] {
-  const found: string[] = [];
-  for (const violation of violations) {
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast') {
-        const data = node.any[0]?.data as
-          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
-        const known = designContrast.find(
-          (pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor,
-        );
-        if (known && data && Math.abs(data.contrastRatio - known.ratio) < 0.01) continue;
-      }
-      found.push(`${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
-    }
-  }
-  return found;
-}
 
 async function expectAccessible(page: Page, view: string): Promise<void> {
   // Wait for the entrance animations, so that colours are measured as they end.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished)),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  await settled(page);
+  const found = await axeViolations(page, fixedContrast);
   await shot(page, `a11y_${view}`);
-  expect(violationsOutsideDesign(violations), view).toEqual([]);
+  expect(found, view).toEqual([]);
 }
 
 /** Opens the translator page from the home grid, with the ads off. */
@@ -64,7 +42,37 @@ const translator = (page: Page) => ({
   targetList: page.getByRole('listbox', { name: 'Target language' }),
 });
 
-test.describe('axe finds nothing outside the design colours', () => {
+test.describe('axe finds nothing beyond the fixed colours', () => {
+  test('the splash page', async ({ page }) => {
+    // The startup ad never comes, so the splash page stays for its whole 8 s budget.
+    await setScenario(page, { ads: { appOpen: 'never' } });
+    await page.goto('/');
+    await expect(page.getByText('Loading content')).toBeVisible();
+    await expectAccessible(page, 'splash');
+    await expect(page.getByText('Loading content')).toBeVisible();
+  });
+
+  test('the home grid', async ({ page }) => {
+    await openApp(page);
+    await expectAccessible(page, 'home');
+  });
+
+  for (const tab of ['History', 'Settings'] as const) {
+    test(`the ${tab.toLowerCase()} tab`, async ({ page }) => {
+      await openApp(page);
+      await tabItem(page, tab).click();
+      await expect(page.getByRole('heading', { name: tab })).toBeVisible();
+      await expectAccessible(page, tab.toLowerCase());
+    });
+  }
+
+  test('a full-screen test ad over the home grid', async ({ page }) => {
+    await openApp(page, { remoteConfig: { isOpenAd: false, isBannerAd: false } });
+    await toolCard(page, 'Translator').click();
+    await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+    await expectAccessible(page, 'interstitial_test_ad');
+  });
+
   test('the translator page', async ({ page }) => {
     await openTranslator(page);
     await expectAccessible(page, 'translator');
@@ -109,7 +117,7 @@ test.describe('axe on the tool pages and the history tab', () => {
   });
 
   test('the tool input page and the result page', async ({ page }) => {
-    await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+    await toolCard(page, 'Summarizer').click();
     await expect(page.getByRole('heading', { name: 'Summarizer' })).toBeVisible();
     await expectAccessible(page, 'tool_input');
     await page.getByRole('textbox', { name: 'Your Content' }).fill('Some text.');
@@ -125,6 +133,30 @@ test.describe('axe on the tool pages and the history tab', () => {
     await page.getByRole('button', { name: 'Delete Summarizer result of Mar 5, 2025' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expectAccessible(page, 'history_delete_dialog');
+  });
+
+  test('the delete dialog by keyboard: focus inside on Cancel, Tab goes round, Escape gives it back', async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    const remove = page.getByRole('button', { name: 'Delete Summarizer result of Mar 5, 2025' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    const confirm = dialog.getByRole('button', { name: 'Delete' });
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(remove).toBeFocused();
+    await expect(page.getByRole('article')).toHaveCount(1);
   });
 });
 

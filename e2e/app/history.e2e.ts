@@ -10,6 +10,7 @@ import {
   type StoredEntry,
 } from '../fixtures/app_test';
 import { openApp, tabItem, toolCard } from '../fixtures/app_shell';
+import { hitArea } from '../fixtures/hit_area';
 
 /** Puts `entries` in the browser's storage once, before the app first loads. */
 async function seedHistory(page: Page, entries: StoredEntry[]): Promise<void> {
@@ -74,6 +75,14 @@ test('cards, the filter strip, and filtering by tool', async ({ page }) => {
   expect(Math.round((await preview.boundingBox())?.height ?? 0)).toBe(Math.round(2 * 12 * 1.4));
   const filterBox = await p.filter('Lexorin').boundingBox();
   expect(Math.round(filterBox?.width ?? 0)).toBe(88);
+  // The footer's controls are drawn 40 pt high and take taps over 48 pt.
+  const remove = await hitArea(first.getByRole('button', { name: /^Delete / }));
+  expect(remove.drawn).toEqual({ width: 40, height: 40 });
+  expect(remove.hit.width).toBeGreaterThanOrEqual(48);
+  expect(remove.hit.height).toBeGreaterThanOrEqual(48);
+  const open = await hitArea(first.getByRole('button', { name: /^Tap to view details/ }));
+  expect(open.drawn.height).toBe(40);
+  expect(open.hit.height).toBeGreaterThanOrEqual(48);
   await shot(page, 'history_all');
 
   await p.filter('Translator').click();
@@ -103,6 +112,28 @@ test('reopen an entry on the result page and come back to the same filter', asyn
   await expect(p.cards).toHaveCount(1);
 });
 
+test('a right-to-left text runs right to left in its preview and on the result page', async ({
+  page,
+}) => {
+  const urdu = entry('u1', 'Translator', '2025-03-06T10:00:00.000', 'صبح بخیر، آپ کیسے ہیں؟');
+  await seedHistory(page, [{ ...urdu, output: 'شکریہ، میں ٹھیک ہوں' }, ...seeded]);
+  await openHistory(page);
+  const p = ui(page);
+  const direction = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => getComputedStyle(element).direction);
+  const card = p.card('Translator result of Mar 6, 2025');
+  expect(await direction(card.locator('.hs-card__preview'))).toBe('rtl');
+  expect(
+    await direction(p.card('Translator result of Mar 5, 2025').locator('.hs-card__preview')),
+  ).toBe('ltr');
+  await shot(page, 'history_rtl');
+  await card.click();
+  const body = page.getByTestId('result-text');
+  await expect(body).toHaveText('شکریہ، میں ٹھیک ہوں');
+  expect(await direction(body)).toBe('rtl');
+  await shot(page, 'result_rtl');
+});
+
 test('delete one entry after confirming; cancel keeps it; the next card opens its own entry', async ({
   page,
 }) => {
@@ -114,6 +145,11 @@ test('delete one entry after confirming; cancel keeps it; the next card opens it
   await expect(p.dialog).toContainText('Delete this item?');
   await expect(p.dialog).toContainText('This history item will be removed.');
   await shot(page, 'history_delete_dialog');
+  for (const name of ['Cancel', 'Delete']) {
+    const area = await hitArea(p.dialog.getByRole('button', { name, exact: true }));
+    expect(area.drawn.height).toBe(40);
+    expect(area.hit.height).toBeGreaterThanOrEqual(48);
+  }
   await p.dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(p.dialog).toHaveCount(0);
   await expect(p.cards).toHaveCount(4);

@@ -2,12 +2,35 @@
 // (before and after the scripts), the main screen and its tabs, the home grid's tap flow, the
 // settings links and the in-page ads, driven by the dev scenario. Screenshots of every state go
 // to e2e/screenshots/ (kept out of git) to be compared with the design by eye.
-import { adsOff, openApp, setScenario, tabItem, toolCard } from '../fixtures/app_shell';
+import { _features } from '../../src/models/tool_catalogue';
+import {
+  adsOff,
+  openApp,
+  setScenario,
+  tabItem,
+  toolCard,
+  type DevScenario,
+} from '../fixtures/app_shell';
 import { expect, shot as saveShot, test, type Page } from '../fixtures/app_test';
+import { axeViolations, type DesignColourPair } from '../fixtures/axe_check';
 
 async function shot(page: Page, name: string): Promise<void> {
   await saveShot(page, `shell_${name}`);
 }
+
+/** No startup or resume ad, so that a test reaches the main screen at once. */
+const noAppOpenAds: DevScenario = { remoteConfig: { isOpenAd: false } };
+
+const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
+/** The home tab's banner strip (the history tab has one of its own). */
+const bannerStrip = (page: Page) =>
+  page.locator('[role="tabpanel"][aria-label="Home"] .app-banner-ad');
+const nativeStrip = (page: Page) => page.locator('.settings-native-ad');
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const snack = (page: Page) => page.getByTestId('snack');
+const pages = (page: Page) => page.locator('.ui-route--page');
+/** The heading of the page on top. */
+const topHeading = (page: Page) => pages(page).last().locator('h1');
 
 test.describe('the splash page', () => {
   test('is painted from the HTML and its stylesheet before any script runs', async ({ page }) => {
@@ -27,13 +50,21 @@ test.describe('the splash page', () => {
     await expect
       .poll(() => boot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    const before = await boot.getByText('Loading content').boundingBox();
+    const before = {
+      picture: await boot.locator('img').boundingBox(),
+      title: await boot.getByText('Lexorin').boundingBox(),
+      line: await boot.getByText('Loading content').boundingBox(),
+    };
     await shot(page, '01_splash_before_scripts');
     release();
     // React's splash page takes the place of the HTML one, in the same spot.
     await expect(page.locator('[data-boot-splash]')).toHaveCount(0);
-    const after = await page.getByText('Loading content').boundingBox();
-    expect(after).toEqual(before);
+    const splash = page.locator('.splash-screen');
+    expect({
+      picture: await splash.locator('img').boundingBox(),
+      title: await splash.getByText('Lexorin').boundingBox(),
+      line: await splash.getByText('Loading content').boundingBox(),
+    }).toEqual(before);
     await shot(page, '02_splash');
     await expect(tabItem(page, 'Home')).toBeVisible();
   });
@@ -47,23 +78,283 @@ test.describe('the splash page', () => {
     const held = Date.now() - shown;
     expect(held).toBeGreaterThan(1_500);
     expect(held).toBeLessThan(3_500);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(bannerStrip(page)).toHaveCount(0);
     await shot(page, '03_home_ads_off');
+  });
+
+  test('the startup ad appears over the splash at about 2 s; closing it leads to the main screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Loading content')).toBeVisible();
+    const shown = Date.now();
+    await expect(testAd(page)).toBeVisible({ timeout: 10_000 });
+    const at = Date.now() - shown;
+    expect(at).toBeGreaterThan(1_500);
+    expect(at).toBeLessThan(3_500);
+    await expect(tabItem(page, 'Home')).toHaveCount(0);
+    await shot(page, '04_startup_ad');
+    await page.waitForTimeout(1_000);
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 1_000 });
+    // The page replaced itself: going back does not return to it.
+    await expect(page.getByText('Loading content')).toHaveCount(0);
   });
 });
 
-test('the home grid: ten cards in two columns', async ({ page }) => {
-  await openApp(page, adsOff);
-  // Measured once the main screen's entrance transition has ended.
-  await expect.poll(async () => (await toolCard(page, 'Lexorin').boundingBox())?.x).toBe(16);
-  const first = (await toolCard(page, 'Lexorin').boundingBox())!;
-  const second = (await toolCard(page, 'Summarizer').boundingBox())!;
-  expect(first.height).toBe(150);
-  expect(first.x).toBe(16);
-  expect(second.x - (first.x + first.width)).toBeCloseTo(11, 0);
-  await shot(page, '04_home');
+test.describe('the main screen', () => {
+  test('the home grid: ten cards in two columns under the banner', async ({ page }) => {
+    await openApp(page, noAppOpenAds);
+    await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
+    const first = (await toolCard(page, 'Lexorin').boundingBox())!;
+    const second = (await toolCard(page, 'Summarizer').boundingBox())!;
+    const third = (await toolCard(page, 'Paraphrasing').boundingBox())!;
+    const banner = (await bannerStrip(page).boundingBox())!;
+    expect(first.height).toBe(150);
+    expect(first.x).toBe(16);
+    expect(second.x - (first.x + first.width)).toBeCloseTo(11, 0);
+    expect(third.y - (first.y + first.height)).toBeCloseTo(11, 0);
+    expect(second.x + second.width).toBeCloseTo(412 - 16, 0);
+    // 8 below the strip, 8 above the grid.
+    expect(first.y - (banner.y + banner.height)).toBeCloseTo(16, 0);
+    await shot(page, '05_home_banner');
+  });
+
+  test('tabs keep the home grid scroll position; Android back leaves the app, not to the splash', async ({
+    page,
+  }) => {
+    await openApp(page, adsOff);
+    const grid = page.locator('.home-screen__grid');
+    const scrolled = await grid.evaluate((element) => {
+      element.scrollTo(0, element.scrollHeight);
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await shot(page, '06_home_scrolled');
+    await tabItem(page, 'History').click();
+    await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'true');
+    await expect(heading(page, 'History')).toBeVisible();
+    await shot(page, '07_history_tab');
+    await tabItem(page, 'Settings').click();
+    await expect(heading(page, 'Settings')).toBeVisible();
+    await tabItem(page, 'Home').click();
+    await expect(toolCard(page, 'Journal Finder')).toBeVisible();
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    // The main screen took the splash page's place in the history: back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the bar: sizes and colours of the items', async ({ page }) => {
+    await openApp(page, adsOff);
+    const bar = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
+    expect(bar.height).toBe(70);
+    expect(bar.y + bar.height).toBe(915);
+    await expect(tabItem(page, 'Home')).toHaveCSS('color', 'rgb(20, 184, 166)');
+    await expect(tabItem(page, 'History')).toHaveCSS('color', 'rgb(148, 163, 184)');
+    const home = (await tabItem(page, 'Home').boundingBox())!;
+    const settings = (await tabItem(page, 'Settings').boundingBox())!;
+    expect(home.x + home.width / 2).toBeCloseTo(62.3 + 28, 0);
+    expect(settings.x + settings.width / 2).toBeCloseTo(412 - 62.32 - 28, 0);
+  });
+});
+
+test.describe('the tap flow', () => {
+  const expectedHeading = (title: string) =>
+    title === 'Translator' ? 'Language Translator' : title;
+
+  test('each of the ten cards opens its page at once with ads off', async ({ page }) => {
+    await openApp(page, adsOff);
+    for (const { title } of _features) {
+      await toolCard(page, title).click();
+      await expect(topHeading(page)).toHaveText(expectedHeading(title));
+      await expect(pages(page)).toHaveCount(2);
+      if (title === 'Lexorin' || title === 'Translator') await shot(page, `08_tool_${title}`);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(pages(page)).toHaveCount(1);
+    }
+  });
+
+  test('each of the ten cards shows the interstitial first and opens its page after it closes', async ({
+    page,
+  }) => {
+    await openApp(page, noAppOpenAds);
+    for (const { title } of _features) {
+      await toolCard(page, title).click();
+      await expect(testAd(page)).toBeVisible({ timeout: 12_000 });
+      if (title === 'Lexorin') await shot(page, '09_interstitial');
+      await expect(pages(page)).toHaveCount(1);
+      await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+      await expect(topHeading(page)).toHaveText(expectedHeading(title));
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(pages(page)).toHaveCount(1);
+    }
+  });
+});
+
+test.describe('the settings links', () => {
+  test.beforeEach(async ({ page }) => {
+    // The launcher's window: recorded, and opened or refused as the test says.
+    await page.addInitScript(() => {
+      const calls: unknown[][] = [];
+      const w = window as unknown as { opened: unknown[][]; refuse: boolean };
+      w.opened = calls;
+      w.refuse = false;
+      window.open = (...args: unknown[]) => {
+        calls.push(args);
+        return w.refuse ? null : ({ opener: window } as unknown as Window);
+      };
+    });
+    await openApp(page, adsOff);
+    await tabItem(page, 'Settings').click();
+  });
+
+  const opened = (page: Page) =>
+    page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
+
+  test('hand the pages and the mail link to a new window', async ({ page }) => {
+    await page.getByRole('button', { name: 'Terms of Service' }).click();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await expect.poll(() => opened(page)).toHaveLength(3);
+    expect(await opened(page)).toEqual([
+      ['https://example.com/terms', '_blank'],
+      ['https://example.com/privacy', '_blank'],
+      ['mailto:support@example.com', '_blank'],
+    ]);
+    await expect(snack(page)).toHaveCount(0);
+    await shot(page, '10_settings');
+  });
+
+  test.describe('when the window is refused', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = true));
+    });
+
+    for (const [row, message] of [
+      ['Terms of Service', 'Could not open link'],
+      ['Privacy Policy', 'Could not open link'],
+      ['Support', 'Could not open email app'],
+    ] as const) {
+      test(`${row} says "${message}"`, async ({ page }) => {
+        await page.getByRole('button', { name: row }).click();
+        await expect(snack(page)).toHaveText(message);
+        if (row === 'Support') await shot(page, '11_settings_message');
+      });
+    }
+  });
+});
+
+test.describe('the banner and native strips', () => {
+  test('shimmer while their ads load', async ({ page }) => {
+    await openApp(page, {
+      remoteConfig: { isOpenAd: false },
+      ads: { banner: 'never', native: 'never' },
+    });
+    await expect(bannerStrip(page).locator('.in-page-ad__shimmer')).toBeVisible();
+    expect(
+      (await bannerStrip(page).locator('.in-page-ad__shimmer').boundingBox())!.width,
+    ).toBeCloseTo(320, 1);
+    await shot(page, '12_home_banner_loading');
+    await tabItem(page, 'Settings').click();
+    await expect(nativeStrip(page).locator('.in-page-ad__shimmer')).toBeVisible();
+    const strip = (await nativeStrip(page).boundingBox())!;
+    expect(strip.width).toBe(412);
+    await shot(page, '13_settings_native_loading');
+  });
+
+  test('are filled with the test network ads', async ({ page }) => {
+    await openApp(page, noAppOpenAds);
+    await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
+    await tabItem(page, 'Settings').click();
+    await expect(nativeStrip(page).getByLabel('Test native ad')).toBeVisible();
+    const card = (await page.locator('.setting-screen__card').boundingBox())!;
+    expect(card.y).toBe(56 + 20 + 16);
+    await shot(page, '14_settings_native');
+    // Another page over the home grid takes its banner out while it covers it.
+    await tabItem(page, 'Home').click();
+    await toolCard(page, 'Summarizer').click();
+    await expect(testAd(page)).toBeVisible({ timeout: 12_000 });
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(topHeading(page)).toHaveText('Summarizer');
+    await expect(bannerStrip(page).locator('[aria-label="Test banner ad"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
+  });
+
+  for (const [name, scenario] of [
+    [
+      'the loads fail',
+      { remoteConfig: { isOpenAd: false }, ads: { banner: 'fail', native: 'fail' } },
+    ],
+    ['banner ads are switched off', { remoteConfig: { isOpenAd: false, isBannerAd: false } }],
+  ] as const) {
+    test(`collapse when ${name}`, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      await openApp(page, scenario);
+      await expect(bannerStrip(page)).toHaveCount(0);
+      const first = (await toolCard(page, 'Lexorin').boundingBox())!;
+      expect(first.y).toBe(56 + 8);
+      await tabItem(page, 'Settings').click();
+      await expect(nativeStrip(page)).toHaveCount(0);
+      if (name === 'the loads fail') {
+        await shot(page, '15_settings_native_collapsed');
+        // One line per view: the home tab's banner and the history tab's.
+        expect(logs.filter((line) => line.startsWith('[AppBannerAd] '))).toHaveLength(2);
+        expect(logs.filter((line) => line.startsWith('[SettingsNativeAd] '))).toHaveLength(1);
+      }
+    });
+  }
+});
+
+test('axe finds nothing outside the design colours on the splash page, the home grid and the settings', async ({
+  page,
+}) => {
+  // The bottom bar's labels: teal when selected, slate grey otherwise.
+  const designPairs: DesignColourPair[] = [
+    { name: 'teal label of the selected tab', fg: '#14b8a6', bg: '#ffffff', ratio: 2.48 },
+    { name: 'slate label of the other tabs', fg: '#94a3b8', bg: '#ffffff', ratio: 2.56 },
+  ];
+  await setScenario(page, noAppOpenAds);
+  await page.goto('/');
+  await expect(page.getByText('Loading content')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'splash').toEqual([]);
+  await expect(tabItem(page, 'Home')).toBeVisible();
+  await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'home').toEqual([]);
   await tabItem(page, 'Settings').click();
-  await shot(page, '05_settings');
-  await tabItem(page, 'History').click();
-  await shot(page, '06_history');
+  await expect(nativeStrip(page).getByLabel('Test native ad')).toBeVisible();
+  expect(await axeViolations(page, designPairs), 'settings').toEqual([]);
+});
+
+test('the resume ad after a return from the background, and not again within 10 s', async ({
+  page,
+}) => {
+  await openApp(page, { remoteConfig: { isInterstitial: false } });
+  await expect(testAd(page)).toBeVisible();
+  await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+  await expect(tabItem(page, 'Home')).toBeVisible();
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  // Away and back: the resume ad is offered.
+  await page.waitForTimeout(500);
+  await setVisibility('hidden');
+  await page.waitForTimeout(300);
+  await setVisibility('visible');
+  await expect(testAd(page)).toBeVisible({ timeout: 5_000 });
+  await shot(page, '16_resume_ad');
+  await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+  await expect(testAd(page)).toHaveCount(0);
+  // Away and back again a moment later: within 10 s of the shown one, nothing.
+  await page.waitForTimeout(500);
+  await setVisibility('hidden');
+  await page.waitForTimeout(300);
+  await setVisibility('visible');
+  await page.waitForTimeout(4_500);
+  await expect(testAd(page)).toHaveCount(0);
 });

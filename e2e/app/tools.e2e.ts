@@ -6,6 +6,8 @@ import type { Request } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { openApp, toolCard } from '../fixtures/app_shell';
+import { answerHeld, holdTextRequest } from '../fixtures/held_request';
+import { hitArea } from '../fixtures/hit_area';
 
 function isGenerate(request: Request): boolean {
   return request.method() === 'POST' && request.url().endsWith('/generate_text');
@@ -42,6 +44,8 @@ function pdfTexts(pdf: Buffer): string[] {
 }
 
 interface Stubs {
+  /** What the clipboard holds for a paste. */
+  clipboard: string;
   copied: string[];
   saved: { suggestedName: string; accept: unknown; bytes: number[] }[];
   shared: { name: string; type: string; bytes: number[] }[][];
@@ -50,13 +54,13 @@ interface Stubs {
 /** Stubs the clipboard, the save picker and Web Share; `cancelSave` makes the picker dismissed. */
 async function stubSystemUi(page: Page, options: { cancelSave?: boolean } = {}): Promise<void> {
   await page.addInitScript((cancelSave) => {
-    const stubs: Stubs = { copied: [], saved: [], shared: [] };
+    const stubs: Stubs = { clipboard: '', copied: [], saved: [], shared: [] };
     Object.assign(window, { stubs });
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
       value: {
         writeText: async (text: string) => void stubs.copied.push(text),
-        readText: async () => '',
+        readText: async () => stubs.clipboard,
       },
     });
     Object.assign(window, {
@@ -202,6 +206,15 @@ test('the input page: sizes, colours, paste and upload only while the text is bl
   const paste = await p.paste.boundingBox();
   expect(rounded([paste?.width, paste?.height])).toEqual([130, 30]);
   await expect(p.paste).toHaveCSS('border-top-color', 'rgb(134, 239, 172)');
+  // Drawn 130 × 30, 14 pt apart, yet each takes taps over at least 48 pt.
+  const upload = await p.upload.boundingBox();
+  expect(Math.round((upload?.y ?? 0) - (paste?.y ?? 0) - (paste?.height ?? 0))).toBe(14);
+  for (const button of [p.paste, p.upload]) {
+    const area = await hitArea(button);
+    expect(area.drawn).toEqual({ width: 130, height: 30 });
+    expect(area.hit.width).toBeGreaterThanOrEqual(130);
+    expect(area.hit.height).toBeGreaterThanOrEqual(48);
+  }
   const run = page.getByRole('button', { name: 'Summarizer', exact: true });
   const runBox = await run.boundingBox();
   expect(rounded([runBox?.x, runBox?.width, runBox?.height])).toEqual([20, 372, 56]);
@@ -215,6 +228,74 @@ test('the input page: sizes, colours, paste and upload only while the text is bl
   await p.field.fill('x');
   await expect(p.paste).toBeHidden();
   await expect(p.upload).toBeHidden();
+});
+
+test('the run button rides 40 pt above the on-screen keyboard; dragging the page hides it', async ({
+  page,
+}) => {
+  // A stand-in visual viewport: the keyboard takes `height` points off the bottom of the screen.
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    Object.defineProperties(viewport, {
+      height: { get: () => window.innerHeight - keyboard },
+      offsetTop: { get: () => 0 },
+    });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.assign(window, {
+      setKeyboard: (height: number) => {
+        keyboard = height;
+        viewport.dispatchEvent(new Event('resize'));
+      },
+    });
+  });
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  const run = page.getByRole('button', { name: 'Summarizer', exact: true });
+  const bottomGap = async () => {
+    const box = await run.boundingBox();
+    return Math.round(915 - (box?.y ?? 0) - (box?.height ?? 0));
+  };
+  expect(await bottomGap()).toBe(40);
+  await ui(page).field.click({ position: { x: 20, y: 20 } });
+  await page.evaluate(() =>
+    (window as unknown as { setKeyboard(h: number): void }).setKeyboard(320),
+  );
+  await expect.poll(bottomGap).toBe(320 + 40);
+  await expect(ui(page).field).toBeFocused();
+  await shot(page, 'tool_keyboard');
+  // A drag of the scrolling area takes the focus from the editor, which closes the keyboard.
+  const area = page.locator('.fc-scroll');
+  await area.dispatchEvent('touchstart');
+  await area.evaluate((element) => {
+    element.scrollTop = 40;
+    element.dispatchEvent(new Event('scroll'));
+  });
+  await area.dispatchEvent('touchend');
+  await expect(ui(page).field).not.toBeFocused();
+});
+
+test('paste: blank says "Clipboard is empty"; a text goes in untrimmed with the caret after it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTool(page, 'Lexorin');
+  const p = ui(page);
+  await page.evaluate(() => ((window as unknown as { stubs: Stubs }).stubs.clipboard = ' \n '));
+  await p.paste.click();
+  await expect(p.snack).toHaveText('Clipboard is empty');
+  await expect(p.field).toHaveValue('');
+  const text = '  pasted text \n';
+  await page.evaluate((t) => ((window as unknown as { stubs: Stubs }).stubs.clipboard = t), text);
+  await p.paste.click();
+  await expect(p.field).toHaveValue(text);
+  await expect(p.paste).toBeHidden();
+  await expect(p.upload).toBeHidden();
+  const caret = await p.field.evaluate((field: HTMLTextAreaElement) => [
+    field.selectionStart,
+    field.selectionEnd,
+  ]);
+  expect(caret).toEqual([text.length, text.length]);
 });
 
 test('upload a text file into the editor', async ({ page }) => {
@@ -236,12 +317,16 @@ test('upload a text file into the editor', async ({ page }) => {
 test('the busy run button, and a service failure that leaves the page usable', async ({ page }) => {
   await openApp(page);
   await openTool(page, 'Dictionary');
-  await ui(page).field.fill('word [[delay:1500]] [[status:503]]');
+  // The request is held until the test has seen the busy button.
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('word');
   await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  const route = await request.route;
   const busy = page.getByRole('button', { name: 'Please wait...' });
   await expect(busy).toBeVisible();
   await expect(busy).toHaveCSS('background-color', 'rgb(16, 185, 129)');
   await shot(page, 'tool_busy');
+  await answerHeld(page, route, { status: 503, body: 'Service Unavailable' });
   await expect(ui(page).snack).toHaveText(
     'Error: Exception: API failed (503): Service Unavailable',
   );
@@ -255,13 +340,14 @@ test('leaving the input page during a run records nothing and opens no result pa
 }) => {
   await openApp(page);
   await openTool(page, 'Summarizer');
-  await ui(page).field.fill('some text [[delay:1500]]');
-  const response = page.waitForResponse((r) => isGenerate(r.request()));
+  // The request is held until the page has been left, then answered.
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('some text');
   await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  const route = await request.route;
   await ui(page).back.click();
   await expect(toolCard(page, 'Summarizer')).toBeVisible();
-  await response;
-  await page.waitForTimeout(300);
+  await answerHeld(page, route, { status: 200, body: 'late answer' });
   expect(await storedHistory(page)).toEqual([]);
   await expect(page.getByRole('heading', { name: 'Result' })).toHaveCount(0);
   await expect(ui(page).snack).toHaveCount(0);

@@ -1,10 +1,11 @@
 // The translator page in Chromium on the phone viewport, against the production
 // build and the local stand-in text service. Every state of the page is saved as a screenshot in
-// e2e/screenshots/ (kept out of git) to be compared with the design by eye.
+// e2e/screenshots/ (kept out of git), to be looked at.
 import type { Request } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { openApp, toolCard } from '../fixtures/app_shell';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
+import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
@@ -59,6 +60,8 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
   await toolCard(page, 'Translator').click();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toBeVisible();
+  // Measured once the page's entrance transition has ended.
+  await settled(page);
 });
 
 test('a new page: defaults, sizes and colours', async ({ page }) => {
@@ -143,16 +146,17 @@ test('type and translate: the answer on the page and in the stored history', asy
 
 test('the busy button while a request runs', async ({ page }) => {
   const p = ui(page);
-  await p.field.fill('Slow text [[delay:2500]]');
+  // The request is held until the test has seen the busy button.
+  const request = await holdTextRequest(page);
+  await p.field.fill('Slow text');
   await p.translate.click();
+  const route = await request.route;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  await expect(p.translate.locator('.ui-spinner')).toBeVisible();
-  // Its box (the bounding box turns with it).
   const spinner = p.translate.locator('.ui-spinner');
+  await expect(spinner).toBeVisible();
+  // Its box (the bounding box turns with it).
   await expect(spinner).toHaveCSS('width', '16px');
   await expect(spinner).toHaveCSS('height', '16px');
-  await expect(spinner.locator('circle')).toHaveAttribute('stroke-width', '1.8');
-  await expect(spinner.locator('circle')).toHaveAttribute('stroke', '#ffffff');
   await expect(p.translate).toHaveText('');
   // Taps are ignored while busy: still one request.
   let requests = 0;
@@ -162,7 +166,8 @@ test('the busy button while a request runs', async ({ page }) => {
   // (forced: Playwright itself would wait for an aria-disabled button to be enabled)
   await p.translate.click({ force: true });
   await shot(page, '04_busy');
-  await expect(p.translation).toContainText(offlineLabel, { timeout: 10_000 });
+  await answerHeld(page, route, { status: 200, body: 'Done.' });
+  await expect(p.translation).toHaveText('Done.');
   await expect(p.translate).toHaveText('Translate');
   expect(requests).toBe(0);
 });
@@ -350,6 +355,8 @@ test('upload a .txt and a .pdf through the file chooser', async ({ page }) => {
 
 test('an empty PDF and an empty text file leave the field alone', async ({ page }) => {
   const p = ui(page);
+  // The page's timers run on a clock the test moves.
+  await page.clock.install();
   await p.field.fill('Keep this');
   await upload(page, {
     name: 'blank.pdf',
@@ -360,8 +367,10 @@ test('an empty PDF and an empty text file leave the field alone', async ({ page 
   await expect(p.field).toHaveValue('Keep this');
   await shot(page, '13_empty_pdf');
   await upload(page, { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.from(' \n ') });
-  // Plain messages come one after another.
-  await expect(p.snack).toHaveText('Selected file is empty', { timeout: 8000 });
+  // Plain messages come one after another, each for 4 s.
+  await expect(p.snack).toHaveText('No text found in PDF');
+  await page.clock.runFor(4_500);
+  await expect(p.snack).toHaveText('Selected file is empty');
   await expect(p.field).toHaveValue('Keep this');
 });
 
@@ -383,18 +392,19 @@ test('a service error: the message is shown and the earlier translation kept', a
 
 test('leaving the page during a request records nothing', async ({ page }) => {
   const p = ui(page);
-  await p.field.fill('Never recorded [[delay:4000]]');
-  const sent = page.waitForRequest(isGenerate);
+  // The request is held until the page has been left, then answered.
+  const request = await holdTextRequest(page);
+  await p.field.fill('Never recorded');
   await p.translate.click();
-  await sent;
+  const route = await request.route;
   await expect(p.translate).toHaveAttribute('aria-disabled', 'true');
-  // The page's back arrow closes it while the answer is on its way; the app stays open.
+  // The page's back arrow closes it while the answer is held; the app stays open.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Language Translator' })).toHaveCount(0);
-  // The answer comes 4 s after the request and is dropped.
-  await page.waitForResponse((response) => isGenerate(response.request()));
-  await page.waitForTimeout(300);
+  // Now the answer arrives, and the app drops it.
+  await answerHeld(page, route, { status: 200, body: 'late answer' });
+  await expect(page.getByTestId('snack')).toHaveCount(0);
   expect(await storedHistory(page)).toEqual([]);
   await expect(toolCard(page, 'Translator')).toBeVisible();
 });

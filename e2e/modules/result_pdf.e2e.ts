@@ -36,42 +36,10 @@ async function contentStreams(bytes: Uint8Array): Promise<string[]> {
 const lines = (count: number) =>
   Array.from({ length: count }, (_, i) => `Line ${i + 1} of the result.`).join('\n');
 
-/**
- * Opens the harness with result_pdf.ts loaded. On a dev server with a fresh dependency cache,
- * the first import of pdf-lib makes Vite optimise it: the page reloads and imports fail for a
- * moment. Until pdf-lib is in `optimizeDeps.include`, try again for up to a minute.
- */
-async function openWithPdfModule(page: Page): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      const opened = openHarness(page);
-      opened.catch(() => undefined);
-      await Promise.race([
-        opened,
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('harness not ready')), 10_000),
-        ),
-      ]);
-      await page.evaluate(async () => {
-        (window as unknown as { pdfModuleLoaded?: boolean }).pdfModuleLoaded = true;
-        await import('/src/services/result_pdf.ts' as string);
-      });
-      await page.waitForTimeout(300);
-      const same = await page.evaluate(
-        () => (window as unknown as { pdfModuleLoaded?: boolean }).pdfModuleLoaded === true,
-      );
-      if (same) return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await page.waitForTimeout(500);
-    }
-  }
-}
-
-test.beforeEach(async ({ page }, testInfo) => {
-  testInfo.setTimeout(testInfo.timeout + 60_000);
-  await openWithPdfModule(page);
+// pdf-lib is pre-bundled when the dev server starts (`optimizeDeps` in vite.config.ts), so its
+// first import does not reload the page.
+test.beforeEach(async ({ page }) => {
+  await openHarness(page);
 });
 
 test.describe('ResultPdf.build in Chromium', () => {

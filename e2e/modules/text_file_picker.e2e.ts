@@ -151,8 +151,10 @@ test.describe('_extractPdfText with pdf.js', () => {
     );
     const outcome = await page.evaluate(
       async (values) => {
-        // Count the workers and their ending.
+        // Count the workers and their ending; `stuck` settles once pdf.js's worker spins.
         const workers: { url: string; stuck: boolean; terminated: boolean }[] = [];
+        let markStuck!: () => void;
+        const stuck = new Promise<void>((resolve) => (markStuck = resolve));
         const Original = window.Worker;
         window.Worker = class extends Original {
           private readonly _record: { url: string; stuck: boolean; terminated: boolean };
@@ -162,7 +164,10 @@ test.describe('_extractPdfText with pdf.js', () => {
             this._record = record;
             workers.push(record);
             this.addEventListener('message', (event) => {
-              if (event.data?.lexorinStuck) record.stuck = true;
+              if (event.data?.lexorinStuck) {
+                record.stuck = true;
+                markStuck();
+              }
             });
           }
           override terminate(): void {
@@ -170,24 +175,27 @@ test.describe('_extractPdfText with pdf.js', () => {
             super.terminate();
           }
         };
-        // The reader's timer runs on the platform clock: shorten the 20 s to 1.5 s.
+        // The reader's time limit runs on the platform clock: here it passes as soon as the
+        // worker is stuck, instead of 20 s later.
+        const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
         const registry = await import('/src/platform/platform.ts' as string);
         const web = registry.platform();
         const clock = Object.create(web.clock);
-        clock.sleep = (ms: number) => web.clock.sleep(Math.min(ms, 1_500));
+        const asked: number[] = [];
+        clock.sleep = (ms: number) => {
+          asked.push(ms);
+          return ms === m.PDF_TEXT_TIME_LIMIT_MS ? stuck : web.clock.sleep(ms);
+        };
         registry.installPlatform({ ...web, clock });
 
-        const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
-        const started = performance.now();
         const text = await m.TextFilePicker._extractPdfText(Uint8Array.from(values));
-        return { text, ms: performance.now() - started, workers };
+        return { text, asked, workers };
       },
       Array.from(await pagesPdf(['never read'])),
     );
 
     expect(outcome.text).toBe('');
-    expect(outcome.ms).toBeGreaterThanOrEqual(1_400);
-    expect(outcome.ms).toBeLessThan(5_000);
+    expect(outcome.asked).toContain(20_000);
     const pdfWorkers = outcome.workers.filter((w) => w.url.includes('pdf.worker'));
     expect(pdfWorkers).toHaveLength(1);
     expect(pdfWorkers[0]).toMatchObject({ stuck: true, terminated: true });

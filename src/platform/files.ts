@@ -38,9 +38,12 @@ export interface SharePort {
 }
 
 /**
- * Opens web addresses and mailto links in another application.
- * Web: `window.open` for pages, `location` for mailto; Android: `@capacitor/app-launcher`, so
- * the system browser or mail app opens it; fake: records the addresses. Answers whether it could open the address.
+ * Opens web addresses and mailto links in another application (the external-application
+ * mode: never inside this app). Answers whether it could open the address; it may also throw,
+ * which callers count as a failure.
+ * Web: a new window for pages and mailto links alike, cut from this page, a refused window
+ * answering failure; Android: `@capacitor/app-launcher`, so the system browser or mail app
+ * opens it; fake: records the addresses.
  */
 export interface LauncherPort {
   openExternal(url: string): Promise<boolean>;

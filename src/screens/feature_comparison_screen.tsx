@@ -163,9 +163,7 @@ export function FeatureComparisonScreen({ title }: { title: string }) {
         </div>
       }
     >
-      <div className="fc-banner">
-        <AppBannerAd />
-      </div>
+      <AppBannerAd />
       <div className="fc-scroll" {...dismissKeyboard}>
         <div className="fc-content">
           <span className="fc-label">Your Content</span>

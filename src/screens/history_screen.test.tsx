@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -179,9 +180,10 @@ describe('HistoryScreen', () => {
     expect(card.getByText('Translator')).toBeTruthy();
     expect(card.getByText('Mar 5, 2025')).toBeTruthy();
     expect(card.getByText('Original Text')).toBeTruthy();
-    expect(first?.querySelector('.hs-card__preview')?.textContent).toBe(
-      'From: English To: French  Good morning',
-    );
+    const preview = first?.querySelector('.hs-card__preview');
+    expect(preview?.textContent).toBe('From: English To: French  Good morning');
+    // The user's text may run right to left; its own letters set its direction.
+    expect(preview?.getAttribute('dir')).toBe('auto');
     expect(card.getByRole('button', { name: /^Tap to view details/ }).textContent).toBe(
       'Tap to view details',
     );
@@ -293,6 +295,21 @@ describe('HistoryScreen', () => {
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('History cleared'));
     expect(fakePlatform().preferences.values.get(historyStorageKey)).toBe('[]');
     expect(screen.getByText('No History Found')).toBeTruthy();
+  });
+
+  it('shows nothing when the store cannot save a delete or a clear, and lists what it holds', async () => {
+    await loadHistory([stored({ id: 'a' }), stored({ id: 'b' })]);
+    renderScreen(() => <HistoryScreen />);
+    fakePlatform().preferences.failWith = new Error('storage is full');
+    await user().click(within(cards()[0]!).getByRole('button', { name: /^Delete / }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    // The store dropped the entry from memory but could not save it, and told no listener.
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await user().click(screen.getByRole('button', { name: 'Clear all' }));
+    await user().click(within(dialog()).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.getByText('No History Found')).toBeTruthy());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.queryByTestId('snack')).toBeNull();
   });
 
   it('clears nothing when "Clear all" is cancelled', async () => {

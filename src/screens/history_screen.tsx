@@ -172,9 +172,7 @@ export function HistoryScreen() {
         />
       }
     >
-      <div className="hs-banner">
-        <AppBannerAd />
-      </div>
+      <AppBannerAd />
       <_FilterStrip state={state} />
       {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
     </Scaffold>
@@ -260,7 +258,9 @@ function _EntryCard({ entry, state }: { entry: HistoryEntry; state: _HistoryScre
         <span className="hs-card__date">{date}</span>
       </div>
       <span className="hs-card__label">Original Text</span>
-      <p className="hs-card__preview">{_inputPreview(entry.input)}</p>
+      <p className="hs-card__preview" dir="auto">
+        {_inputPreview(entry.input)}
+      </p>
       <div className="hs-card__rule" />
       <div className="hs-card__footer">
         <button

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+/** A card, named by its title and then its subtitle. */
+const card = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title + ' ') });
 /** The heading of the page on top of the stack. */
 const topHeading = () => {
   const routes = document.querySelectorAll('.ui-route--page');
@@ -38,7 +41,9 @@ describe('the home grid', () => {
       _features.map((f) => f.title),
     );
     const summarizer = card('Summarizer');
-    expect(summarizer.getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Summarizer Understand More in\sLess$/ })).toBe(
+      summarizer,
+    );
     expect(within(summarizer).getByText(/Understand More in/).textContent).toBe(
       'Understand More in\nLess',
     );

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { _features, type _Feature } from '../models/tool_catalogue';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
@@ -47,12 +46,12 @@ export class _FeatureCardState extends PageState {
   }
 
   async _onTap(): Promise<void> {
-    // 1. Returns at once when no interstitial is to be shown, else after it closed (or after
+    // Returns at once when no interstitial is to be shown, else after it closed (or after
     // at most 10 s of waiting for one).
     await AdService.instance.showInterstitialAdIfAvailable();
-    // 2. A hidden tab keeps the card alive; only a main screen taken down stops the flow.
+    // A hidden tab keeps the card alive; only a main screen taken down stops the flow.
     if (!this.mounted) return;
-    // 3.–4. On top of the whole main screen; the flow does not wait for the page to close.
+    // On top of the whole main screen; the flow does not wait for the page to close.
     const title = this.tool.title;
     if (title === 'Translator') void this._navigator.push(() => <LanguageTranslatorScreen />);
     else void this._navigator.push(() => <FeatureComparisonScreen title={title} />);
@@ -62,23 +61,17 @@ export class _FeatureCardState extends PageState {
 const _FeatureCard = function FeatureCard({ tool }: { tool: _Feature }) {
   const navigator = useNavigator();
   const state = usePageState(() => new _FeatureCardState(tool, navigator));
-  const id = useId();
+  // Named by its whole text, title first: the title is what a voice-control user says.
   return (
     <button
       type="button"
       className="home-screen__card ui-ink"
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-subtitle`}
       onPointerDown={inkRipple}
       onClick={() => void state._onTap()}
     >
       <_FeatureTile tool={tool} />
-      <span id={`${id}-title`} className="home-screen__title">
-        {tool.title}
-      </span>
-      <span id={`${id}-subtitle`} className="home-screen__subtitle">
-        {tool.subtitle}
-      </span>
+      <span className="home-screen__title">{tool.title}</span>{' '}
+      <span className="home-screen__subtitle">{tool.subtitle}</span>
     </button>
   );
 };

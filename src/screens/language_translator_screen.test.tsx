@@ -1,20 +1,20 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+// @vitest-environment happy-dom
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException } from '../services/error_text';
-import { GenerateTextApi } from '../services/generate_text_api';
 import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
+import { fakeTextService, type TextServiceReply } from '../testing/fake_text_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger } from '../ui/snack';
 import {
   LanguageTranslatorScreen,
   _LanguageTranslatorScreenState,
-  _historyInput,
   _languages,
-  _translationPrompt,
   _wordCount,
+  type Language,
+  type SourceLanguage,
 } from './language_translator_screen';
 
 /** A promise the test settles by hand. */
@@ -69,26 +69,6 @@ describe('_wordCount', () => {
 
   it('counts past 1000', () => {
     expect(_wordCount(Array.from({ length: 1500 }, () => 'word').join(' '))).toBe(1500);
-  });
-});
-
-describe('prompts and records', () => {
-  it('builds the prompt of a chosen source', () => {
-    expect(_translationPrompt('English', 'Urdu', 'Good morning')).toBe(
-      'Translate the following text from English to Urdu.\n\nGood morning',
-    );
-  });
-
-  it('builds the prompt of a detected source', () => {
-    expect(_translationPrompt('Detect Language', 'Urdu', 'Hi')).toBe(
-      'Detect the source language and translate the following text to Urdu.\n\nHi',
-    );
-  });
-
-  it('writes the history input', () => {
-    expect(_historyInput('English', 'Urdu', 'Good morning')).toBe(
-      'From: English\nTo: Urdu\n\nGood morning',
-    );
   });
 });
 
@@ -173,77 +153,78 @@ describe('_LanguageTranslatorScreenState', () => {
   });
 
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText');
+    const service = fakeTextService();
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('   \n \u0085 \n');
     await state._translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
-    expect(send).not.toHaveBeenCalled();
+    expect(service.prompts).toEqual([]);
     expect(state._translating).toBe(false);
   });
 
-  it('sends the trimmed text, shows the answer and records it under "Translator"', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('صبح بخیر');
-    const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
-    const run = state._translate();
-    expect(state._translating).toBe(true);
-    await run;
-    expect(send).toHaveBeenCalledWith(
+  it.each<[SourceLanguage, Language, string, string]>([
+    [
+      'English',
+      'Urdu',
       'Translate the following text from English to Urdu.\n\nGood morning',
-    );
-    expect(state._translation).toBe('صبح بخیر');
-    expect(state._translating).toBe(false);
-    expect(state._input.text).toBe('\u0085 Good morning ');
-    const [entry] = HistoryController.instance.entries;
-    expect(entry!.feature).toBe('Translator');
-    expect(entry!.input).toBe('From: English\nTo: Urdu\n\nGood morning');
-    expect(entry!.output).toBe('صبح بخیر');
-    expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
-    expect(snacks()).toEqual([]);
-  });
-
-  it('sends a detected source as such and records "From: Detect Language"', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('answer');
-    const { state } = makeState();
-    state._setSourceLanguage('Detect Language');
-    state._input.setTextWithCaretAtEnd('Bonjour');
-    await state._translate();
-    expect(send.mock.calls[0]![0]).toMatch(
-      /^Detect the source language and translate the following text to Urdu\.\n\nBonjour$/,
-    );
-    expect(
-      HistoryController.instance.entries[0]!.input.startsWith('From: Detect Language\nTo: Urdu'),
-    ).toBe(true);
-  });
+      'From: English\nTo: Urdu\n\nGood morning',
+    ],
+    [
+      'Detect Language',
+      'Urdu',
+      'Detect the source language and translate the following text to Urdu.\n\nGood morning',
+      'From: Detect Language\nTo: Urdu\n\nGood morning',
+    ],
+    [
+      'English',
+      'English',
+      'Translate the following text from English to English.\n\nGood morning',
+      'From: English\nTo: English\n\nGood morning',
+    ],
+  ])(
+    'from %s to %s: sends the trimmed text, shows the answer and records it under "Translator"',
+    async (source, target, prompt, record) => {
+      const service = fakeTextService();
+      service.answerWith(() => '  صبح بخیر \n');
+      const { state, snacks } = makeState();
+      state._setSourceLanguage(source);
+      state._setTargetLanguage(target);
+      state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
+      const run = state._translate();
+      expect(state._translating).toBe(true);
+      await run;
+      expect(service.prompts).toEqual([prompt]);
+      // The client trims the answer.
+      expect(state._translation).toBe('صبح بخیر');
+      expect(state._translating).toBe(false);
+      expect(state._input.text).toBe('\u0085 Good morning ');
+      const [entry, ...older] = HistoryController.instance.entries;
+      expect(older).toEqual([]);
+      expect(entry!.feature).toBe('Translator');
+      expect(entry!.input).toBe(record);
+      expect(entry!.output).toBe('صبح بخیر');
+      expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('Translator');
+      expect(snacks()).toEqual([]);
+    },
+  );
 
   it('sends a text of 1500 words whole', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('ok');
+    const service = fakeTextService();
     const { state } = makeState();
     const text = Array.from({ length: 1500 }, (_, i) => `w${i}`).join(' ');
     state._input.setTextWithCaretAtEnd(text);
     expect(state._counterText).toBe('1500/1000 Words');
     await state._translate();
-    expect(send.mock.calls[0]![0].endsWith(text)).toBe(true);
-  });
-
-  it('allows the same language as source and target', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('ok');
-    const { state } = makeState();
-    state._setTargetLanguage('English');
-    state._input.setTextWithCaretAtEnd('Hi');
-    await state._translate();
-    expect(send).toHaveBeenCalledWith(
-      'Translate the following text from English to English.\n\nHi',
-    );
+    expect(service.prompts[0]!.endsWith('\n\n' + text)).toBe(true);
   });
 
   it('keeps the earlier translation and shows "Error: " with the error text when the service fails', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValueOnce('first answer');
+    const service = fakeTextService();
+    service.answerWith(() => 'first answer');
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     await state._translate();
-    send.mockRejectedValueOnce(new AppException('API failed (503): Service Unavailable'));
+    service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
     await state._translate();
     expect(state._translation).toBe('first answer');
     expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
@@ -252,7 +233,7 @@ describe('_LanguageTranslatorScreenState', () => {
   });
 
   it('shows the new answer and the error when only the recording fails', async () => {
-    vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('new answer');
+    fakeTextService().answerWith(() => 'new answer');
     fakePlatform().preferences.failWith = new Error('disk full');
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
@@ -263,21 +244,23 @@ describe('_LanguageTranslatorScreenState', () => {
   });
 
   it('runs one request at a time', async () => {
-    const answer = deferred<string>();
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const answer = deferred<TextServiceReply>();
+    const service = fakeTextService();
+    service.answerWith(() => answer.promise);
     const { state } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const first = state._translate();
     const second = state._translate();
     answer.resolve('done');
     await Promise.all([first, second]);
-    expect(send).toHaveBeenCalledOnce();
+    expect(service.prompts).toHaveLength(1);
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
-  it('records the languages the prompt used, even if they were changed during the request (mended fault)', async () => {
-    const answer = deferred<string>();
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+  it('records the languages the prompt used, even if they were changed during the request', async () => {
+    const answer = deferred<TextServiceReply>();
+    const service = fakeTextService();
+    service.answerWith(() => answer.promise);
     const { state } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
@@ -286,56 +269,29 @@ describe('_LanguageTranslatorScreenState', () => {
     state._swap();
     answer.resolve('Salam');
     await run;
-    expect(send).toHaveBeenCalledWith(
+    expect(service.prompts).toEqual([
       'Translate the following text from English to Urdu.\n\nHello',
-    );
+    ]);
     expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
     expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
   });
 
-  it('drops an answer that arrives after the page closed: nothing recorded, nothing shown', async () => {
-    const answer = deferred<string>();
-    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
-    const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._translate();
-    const listener = vi.fn();
-    state.addListener(listener);
-    state.detach();
-    answer.resolve('late');
-    await run;
-    expect(state._translation).toBe('');
-    expect(HistoryController.instance.entries).toHaveLength(0);
-    expect(fakePlatform().preferences.writes).toBe(0);
-    expect(listener).not.toHaveBeenCalled();
-    expect(snacks()).toEqual([]);
-  });
-
-  it('shows nothing for a failure that arrives after the page closed', async () => {
-    const answer = deferred<string>();
-    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
-    const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._translate();
-    state.detach();
-    answer.reject(new AppException('API failed (503): Service Unavailable'));
-    await run;
-    expect(snacks()).toEqual([]);
-  });
-
   it('completes the record when the page closes while it is being written', async () => {
-    vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValue('answer');
+    fakeTextService().answerWith(() => 'answer');
+    const writing = deferred<void>();
     const write = deferred<void>();
     const store = fakePlatform().preferences;
     const setString = store.setString.bind(store);
     vi.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      writing.resolve();
       await write.promise;
       return setString(key, value);
     });
     const { state, snacks } = makeState();
     state._input.setTextWithCaretAtEnd('Hello');
     const run = state._translate();
-    await vi.waitFor(() => expect(state._translation).toBe('answer'));
+    await writing.promise;
+    expect(state._translation).toBe('answer');
     state.detach();
     write.resolve();
     await run;
@@ -398,20 +354,9 @@ describe('_uploadFile', () => {
     expect(snacks()).toEqual([]);
   });
 
-  it('drops a file picked after the page closed', async () => {
-    const picked = deferred<PickTextResult>();
-    vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
-    const { state, snacks } = makeState();
-    const run = state._uploadFile();
-    state.detach();
-    picked.resolve(PickTextResult.ok(new PickedTextFile('', 'pdf')));
-    await run;
-    expect(snacks()).toEqual([]);
-  });
-
   it('works during a translation and leaves the translation alone', async () => {
-    const answer = deferred<string>();
-    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const answer = deferred<TextServiceReply>();
+    fakeTextService().answerWith(() => answer.promise);
     pick(PickTextResult.ok(new PickedTextFile('uploaded', 'txt')));
     const { state } = makeState();
     state._translation = 'earlier';
@@ -427,12 +372,57 @@ describe('_uploadFile', () => {
   });
 });
 
+describe('after the page closed', () => {
+  // What arrives late: the request of a translation or the pick of an upload, held until the
+  // page has closed, then settled.
+  const translating =
+    (settle: (held: ReturnType<typeof deferred<TextServiceReply>>) => void) =>
+    (state: _LanguageTranslatorScreenState) => {
+      const held = deferred<TextServiceReply>();
+      fakeTextService().answerWith(() => held.promise);
+      state._input.setTextWithCaretAtEnd('Hello');
+      const run = state._translate();
+      return { run, settle: () => settle(held) };
+    };
+  const uploading = (result: PickTextResult) => (state: _LanguageTranslatorScreenState) => {
+    const picked = deferred<PickTextResult>();
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
+    state._input.setTextWithCaretAtEnd('Hello');
+    const run = state._uploadFile();
+    return { run, settle: () => picked.resolve(result) };
+  };
+
+  it.each([
+    ['an answer', translating((held) => held.resolve('late'))],
+    ['a service failure', translating((held) => held.resolve({ status: 503, body: 'Down' }))],
+    ['a failed connection', translating((held) => held.reject(new TypeError('offline')))],
+    ['a picked file', uploading(PickTextResult.ok(new PickedTextFile('from a file', 'txt')))],
+    ['an empty PDF', uploading(PickTextResult.ok(new PickedTextFile('', 'pdf')))],
+    ['a failed read', uploading(PickTextResult.fail('Failed to read file bytes'))],
+  ])('%s changes nothing, records nothing and shows nothing', async (_what, start) => {
+    const { state, snacks } = makeState();
+    const { run, settle } = start(state);
+    const listener = vi.fn();
+    state.addListener(listener);
+    state.detach();
+    settle();
+    await run;
+    expect(state._translation).toBe('');
+    expect(HistoryController.instance.entries).toHaveLength(0);
+    expect(fakePlatform().preferences.writes).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    expect(snacks()).toEqual([]);
+  });
+});
+
 describe('LanguageTranslatorScreen', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
   });
 
-  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+  const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTimeAsync(ms) });
+  /** Lets the answers, the history write and the redraws that are due happen. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
   it('shows a new page with English, Urdu, an empty field, the counter and the placeholder', () => {
     renderScreen(() => <LanguageTranslatorScreen />);
@@ -496,8 +486,8 @@ describe('LanguageTranslatorScreen', () => {
   });
 
   it('turns the button busy during a request, then shows the answer', async () => {
-    const answer = deferred<string>();
-    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const answer = deferred<TextServiceReply>();
+    fakeTextService().answerWith(() => answer.promise);
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Good morning');
     await user().click(screen.getByRole('button', { name: 'Translate' }));
@@ -509,7 +499,8 @@ describe('LanguageTranslatorScreen', () => {
     // The field stays editable during the request.
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), '!');
     await act(async () => answer.resolve('  صبح بخیر \n'));
-    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر'));
+    await settle();
+    expect(screen.getByTestId('translation').textContent).toBe('صبح بخیر');
     expect(
       screen.getByRole('button', { name: 'Translate' }).getAttribute('aria-disabled'),
     ).toBeNull();
@@ -524,17 +515,18 @@ describe('LanguageTranslatorScreen', () => {
   });
 
   it('shows the error and keeps the earlier translation', async () => {
-    const send = vi.spyOn(GenerateTextApi, 'generateText').mockResolvedValueOnce('first');
+    const service = fakeTextService();
+    service.answerWith(() => 'first');
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().type(screen.getByRole('textbox', { name: 'Your Content' }), 'Hello');
     await user().click(screen.getByRole('button', { name: 'Translate' }));
-    await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('first'));
-    send.mockRejectedValueOnce(new AppException('API failed (503): Service Unavailable'));
+    await settle();
+    expect(screen.getByTestId('translation').textContent).toBe('first');
+    service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
     await user().click(screen.getByRole('button', { name: 'Translate' }));
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe(
-        'Error: Exception: API failed (503): Service Unavailable',
-      ),
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Error: Exception: API failed (503): Service Unavailable',
     );
     expect(screen.getByTestId('translation').textContent).toBe('first');
   });
@@ -545,15 +537,14 @@ describe('LanguageTranslatorScreen', () => {
     );
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'Upload File' }));
-    await waitFor(() =>
-      expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file'),
-    );
+    await settle();
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('From a file');
     expect(screen.getByText('3/1000 Words')).toBeTruthy();
   });
 
   it('drops the answer when the page is closed during the request', async () => {
-    const answer = deferred<string>();
-    vi.spyOn(GenerateTextApi, 'generateText').mockReturnValue(answer.promise);
+    const answer = deferred<TextServiceReply>();
+    fakeTextService().answerWith(() => answer.promise);
     const { navigator } = renderScreen(() => <p>home</p>);
     act(() => {
       void navigator.push(() => <LanguageTranslatorScreen />);

@@ -88,7 +88,7 @@ export function _wordCount(text: string): number {
   return wordCount(text);
 }
 
-/** The prompt of step 4 for the trimmed `text`. */
+/** The translation prompt for the trimmed `text`. */
 export function _translationPrompt(source: SourceLanguage, target: Language, text: string): string {
   if (source === _detectLanguage) {
     return (

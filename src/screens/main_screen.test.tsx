@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
+import { AdService } from '../services/ad_service';
+import { fakePlatform } from '../testing/setup_tests';
 import { renderScreen } from '../testing/render_screen';
 import { precacheImage } from '../ui/app_image';
 import { MainScreen } from './main_screen';
@@ -59,6 +62,24 @@ describe('MainScreen', () => {
     await user.click(tab('Settings'));
     await user.click(tab('Settings'));
     expect(shownPanels()).toEqual(['Settings']);
+  });
+
+  it('starts the banner and native loads on first show; the native ad is drawn when Settings opens', async () => {
+    AdRemoteConfigService.instance.allAds = true;
+    const ads = fakePlatform().ads;
+    await AdService.instance.initialize();
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    const native = ads.inPageAds.find((ad) => ad.format === 'native')!;
+    expect(ads.inPageAds.map((ad) => ad.format)).toContain('banner');
+    expect(native.mounted).toHaveLength(0);
+    await user.click(tab('Settings'));
+    expect(native.mounted).toHaveLength(1);
+    expect(panel('Settings').querySelector('[data-fake-ad]')).not.toBeNull();
+    await user.click(tab('Home'));
+    await user.click(tab('Settings'));
+    expect(ads.inPageAds.filter((ad) => ad.format === 'native')).toHaveLength(1);
   });
 
   it('preloads the first tool picture and the history picture once', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -305,7 +306,9 @@ describe('ResultScreen', () => {
     expect(screen.getByRole('heading', { name: 'Summarizer' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Copy' }).getAttribute('title')).toBe('Copy');
-    expect(screen.getByTestId('result-text').textContent).toBe('Line one\n\nLine three');
+    const body = screen.getByTestId('result-text');
+    expect(body.textContent).toBe('Line one\n\nLine three');
+    expect(body.getAttribute('dir')).toBe('auto');
     expect(screen.queryByRole('textbox')).toBeNull();
     const download = screen.getByRole('button', { name: 'Download PDF' });
     const share = screen.getByRole('button', { name: 'Share' });

@@ -213,7 +213,7 @@ export function ResultScreen({ title, text }: { title: string; text: string }) {
     >
       <div className="rs-scroll">
         <section className="rs-card" aria-label={title}>
-          <p className="rs-text" data-testid="result-text">
+          <p className="rs-text" data-testid="result-text" dir="auto">
             {text}
           </p>
         </section>

@@ -42,17 +42,16 @@ export class _SplashScreenState extends PageState {
   async _startSplashFlow(): Promise<void> {
     const ads = AdService.instance;
     const clock = platform().clock;
-    // 1. All budget arithmetic is on the monotonic stopwatch, never the wall clock.
+    // All budget arithmetic is on the monotonic stopwatch, never the wall clock.
     const stopwatch = new Stopwatch(clock);
-    // 2. Initialisation was started before the page existed; a repeated call is harmless.
+    // Initialisation was started before the page existed; a repeated call is harmless.
     let budget = this._remainingBudget(stopwatch);
     if (budget > 0) await waitAtMost(clock, ads.initialize(), budget);
-    // 3. The minimum visible time.
+    // The minimum visible time.
     const rest = _minimumVisibleMs - stopwatch.elapsedMs;
     if (rest > 0) await clock.sleep(rest);
-    // 4.
     if (!this.mounted) return;
-    // 5. The rest of the budget, both for the ad service's own wait and as this page's limit.
+    // The rest of the budget, both for the ad service's own wait and as this page's limit.
     budget = this._remainingBudget(stopwatch);
     if (budget > 0) {
       await waitAtMost(
@@ -61,7 +60,6 @@ export class _SplashScreenState extends PageState {
         budget,
       );
     }
-    // 6.
     if (this.mounted) await this._routeNext();
   }
 
@@ -87,7 +85,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   usePageState(() => new _SplashScreenState(() => void navigator.replace(() => <MainScreen />)));
   return (
-    <div className="splash-screen">
+    <main className="splash-screen">
       <div className="splash-screen__picture">
         <AppImage
           src={splashPicture}
@@ -101,7 +99,7 @@ export function SplashScreen() {
         <p className="splash-screen__title">Lexorin</p>
         <p className="splash-screen__message">Loading content</p>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -363,6 +363,21 @@ describe('waitForStartupAppOpenAd: the three waits', () => {
     expect(svc()['_startupSlot'].isLoading).toBe(false);
   });
 
+  test('a stuck load that fails while its retry is outstanding leaves the retry loading', async () => {
+    ads.appOpen.queue.push('never', 'never');
+    const wait = track(svc().waitForStartupAppOpenAd(2_000));
+    await advance(3_000);
+    ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
+    expect(svc()['_startupSlot'].isLoading).toBe(true);
+    await advance(5_000);
+    expect(wait).toMatchObject({ done: true, value: false });
+    expect(lines()).toEqual([
+      'startup app open: stuck loading — resetting state and retrying once',
+      `startup app open failed: ${noFill}`,
+      'startup app open wait ended: hasAd=false, loading=true',
+    ]);
+  });
+
   test('an ad already in the slot answers at once, without a load', async () => {
     await svc().initialize();
     await advance(0);
@@ -874,6 +889,8 @@ describe('showInterstitialAdIfAvailable', () => {
     expect(second).toMatchObject({ done: true, at: 0 });
     expect(first.done).toBe(false);
     expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual(['show interstitial#1']);
+    // Nothing is loaded for it either.
+    expect(loadCalls('interstitial')).toHaveLength(1);
   });
 
   test.each([
@@ -1053,6 +1070,47 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
     expect(svc()['_interstitialSlot'].ad).not.toBeNull();
   });
 
+  test('a startup ad refused because an interstitial is on screen is released when the offer ends', async () => {
+    ads.appOpen.latencyMs = 1_000;
+    await svc().initialize();
+    // The splash stopped waiting; the offer goes on while the user opens a tool.
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(5_000));
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    void svc().showInterstitialAdIfAvailable();
+    await advance(0);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+    await advance(1_000);
+    expect(offer).toMatchObject({ done: true, value: false });
+    // Never to be shown, it would otherwise hold its ad unit for good (one ad per unit on Android).
+    const startupAd = ads.fullScreenAds.find((ad) => ad.format === 'appOpen')!;
+    expect(startupAd.released).toBe(true);
+    expect(svc()['_startupSlot'].ad).toBeNull();
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['interstitial']);
+  });
+
+  test('an interstitial that arrives while an app-open ad came on screen during its wait waits in its slot', async () => {
+    ads.appOpen.latencyMs = 100;
+    ads.interstitial.behaviour = 'never';
+    await svc().initialize();
+    svc().markStartupFlowCompleted();
+    await advance(401);
+    // A tool card is tapped; no interstitial is ready, so the call waits for the load.
+    const call = track(svc().showInterstitialAdIfAvailable());
+    await advance(0);
+    // The user leaves and comes back meanwhile: the resume ad comes on screen.
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(50);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    ads.pending('interstitial')[0]!.fill();
+    await advance(0);
+    expect(call.done).toBe(true);
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    expect(svc()['_interstitialSlot'].ad).not.toBeNull();
+    expect(svc()['_showing']).toBe('appOpen');
+  });
+
   test('a resume ad that arrives while an interstitial is on screen waits in its slot', async () => {
     ads.appOpen.queue.push('fill', 'never');
     await svc().initialize();
@@ -1144,6 +1202,32 @@ describe('bounded waits', () => {
     expect(lines().slice(-2)).toEqual([
       'startup app open unavailable, trying resume app open fallback',
       'resume app open load timed out after 6s',
+    ]);
+  });
+});
+
+describe('deadlines follow the monotonic clock, not the wall clock', () => {
+  // A stuck first load, then a retry that fills 300 ms after its request at 2 s.
+  test.each([
+    { name: 'forward an hour', jumpMs: 3_600_000 },
+    { name: 'back an hour', jumpMs: -3_600_000 },
+  ])('the wall clock set $name during the startup wait changes nothing', async ({ jumpMs }) => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.queue.push('never', 'fill');
+    const start = performance.now();
+    let doneAfter = -1;
+    void svc()
+      .waitForStartupAppOpenAd(2_000)
+      .then(() => (doneAfter = performance.now() - start));
+    await advance(1_000);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await advance(999);
+    expect(lines()).toEqual([]);
+    await advance(1_000);
+    expect(doneAfter).toBe(2_400);
+    expect(lines()).toEqual([
+      'startup app open: stuck loading — resetting state and retrying once',
+      'startup app open loaded',
     ]);
   });
 });
@@ -1262,6 +1346,31 @@ describe('on the Android plugin, which keeps one app-open ad per ad unit', () =>
     expect(offer.value).toBe(true);
     // The resume load waited for the startup ad to close, then loaded an ad of its own.
     expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    svc().handleAppBackgrounded();
+    void svc().handleAppResumed();
+    await advance(100);
+    expect(sim.onScreen?.format).toBe('appOpen');
+    expect(showFailures()).toEqual([]);
+  });
+
+  test('a startup ad refused during an interstitial does not keep the resume ad from loading', async () => {
+    sim.behaviour.interstitial = 'fill';
+    void svc().loadInterstitialAd();
+    await started();
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(5_000));
+    svc().markStartupFlowCompleted();
+    // The interstitial is shown just before the startup ad arrives.
+    await advance(350);
+    void svc().showInterstitialAdIfAvailable();
+    await advance(10);
+    expect(sim.onScreen?.format).toBe('interstitial');
+    await advance(100);
+    expect(offer).toMatchObject({ done: true, value: false });
+    // The resume load, waiting for the unit, now takes the ad the plugin holds for it.
+    await advance(10);
+    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    sim.dismiss();
+    await advance(1_000);
     svc().handleAppBackgrounded();
     void svc().handleAppResumed();
     await advance(100);

@@ -224,7 +224,7 @@ export class AdService {
    * The splash screen's offer: waits for the startup ad, retries once, falls back to the resume
    * ad, and shows what it found. Answers whether an app-open ad became visible; it completes
    * only after that ad has closed or failed, or when no ad can be shown. Offered once: after it
-   * the startup slot is retired.
+   * the startup slot is retired, and a startup ad that was not shown is released.
    */
   async showStartupAppOpenAdIfAvailableAfterWaitingForResult(timeoutMs: number): Promise<boolean> {
     const s = this._switches;
@@ -232,7 +232,7 @@ export class AdService {
     try {
       return await this._offerStartupAppOpenAd(timeoutMs);
     } finally {
-      this._startupSlot.retired = true;
+      this._startupSlot.retire();
     }
   }
 
@@ -492,11 +492,15 @@ export class AdService {
     return platform().clock.sleep(ms);
   }
 
-  /** Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad. */
+  /**
+   * Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad.
+   * The deadline is on the monotonic clock, so setting the system clock neither ends the wait
+   * early nor stretches it.
+   */
   private async _pollStartupSlot(timeoutMs: number): Promise<boolean> {
     const clock = platform().clock;
-    const deadline = clock.nowMicros() + timeoutMs * 1000;
-    while (clock.nowMicros() < deadline) {
+    const deadline = clock.monotonicMs() + timeoutMs;
+    while (clock.monotonicMs() < deadline) {
       if (!this._startupSlot.isEmpty) return true;
       await this._sleep(pollStepMs);
     }

@@ -117,6 +117,19 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
     }
   }
 
+  /**
+   * The slot will not be shown again: an ad it still holds (one whose show was refused) is
+   * released, as is any ad that arrives later. Held for good, it would keep its ad unit from
+   * serving other slots on an SDK that keeps one ad per unit.
+   */
+  retire(): void {
+    this.retired = true;
+    const ad = this._ad;
+    this._ad = null;
+    this.loadOutcome = null;
+    ad?.release();
+  }
+
   /** The outstanding load is declared stuck: the slot counts as not loading. Its answer still comes. */
   forgetLoad(): void {
     this._load = null;

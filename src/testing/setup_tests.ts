@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -6,6 +6,13 @@ import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { buildResultPdfFile } from '../services/result_pdf_builder';
 import { HistoryController } from '../state/history_controller';
+
+// Testing Library waits for React with zero-delay timers, and moves fake timers over them only
+// when it recognises them as Jest's. This lets it move Vitest's, so page tests run on fake
+// timers alone, with no real time passing.
+Object.assign(globalThis, {
+  jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },
+});
 
 let current: FakePlatform;
 

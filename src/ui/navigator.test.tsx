@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+// @vitest-environment happy-dom
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -91,6 +92,10 @@ describe('Navigator', () => {
 });
 
 describe('Navigator with the browser history', () => {
+  /** The next `popstate`, heard after the navigator's own listener has handled it. */
+  const nextPopState = () =>
+    new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
   it('closes the top page on the browser back button', async () => {
     const { navigator } = renderScreen(() => <Page name="first" />, { browserHistory: true });
     const before = window.history.length;
@@ -98,8 +103,10 @@ describe('Navigator with the browser history', () => {
       void navigator.push(() => <Page name="second" />);
     });
     expect(window.history.length).toBe(before + 1);
+    const wentBack = nextPopState();
     act(() => window.history.back());
-    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    await act(() => wentBack);
+    expect(navigator.entries).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
   });
 
@@ -109,16 +116,21 @@ describe('Navigator with the browser history', () => {
       void navigator.push(() => <Page name="second" />);
       void navigator.push(() => <Page name="third" />);
     });
+    // The navigator's own listener runs the waiting push.
+    const wentBack = nextPopState();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     // A push right after the pop waits for the history to have gone back.
     act(() => {
       void navigator.push(() => <Page name="fourth" />);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => wentBack);
+    expect(window.history.state).toEqual({ __lexorinNavDepth: 2 });
     expect(navigator.entries).toHaveLength(3);
     expect(screen.getByRole('heading', { name: 'fourth' })).toBeTruthy();
+    const wentBackAgain = nextPopState();
     act(() => window.history.back());
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy());
+    await act(() => wentBackAgain);
+    expect(screen.getByRole('heading', { name: 'second' })).toBeTruthy();
     expect(navigator.entries).toHaveLength(2);
   });
 });

@@ -162,10 +162,12 @@ export class NavigatorController extends Listenable {
 interface RouteInfo {
   /** The route is the top page (modal routes may lie over it). */
   readonly isCurrent: boolean;
+  /** Nothing lies over the route: neither a page nor a menu or dialog. */
+  readonly isUncovered: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
-const RouteContext = createContext<RouteInfo>({ isCurrent: true });
+const RouteContext = createContext<RouteInfo>({ isCurrent: true, isUncovered: true });
 const NavigatorElementContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
 /** The navigator of the calling page. */
@@ -262,7 +264,9 @@ function RouteView({
       aria-hidden={covered ? 'true' : undefined}
       inert={inert}
     >
-      <RouteContext.Provider value={{ isCurrent }}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={{ isCurrent, isUncovered: !inert }}>
+        {entry.element}
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -13,12 +13,12 @@ export function ShownScope({ shown, children }: { shown: boolean; children: Reac
 }
 
 /**
- * Whether the calling view can be seen: its page is the top page and no enclosing
- * `ShownScope` (a hidden tab) hides it. Views that draw over the page by other means (the
- * Android banner overlay) follow it.
+ * Whether the calling view can be seen uncovered: nothing lies over its page (no other page,
+ * menu or dialog) and no enclosing `ShownScope` (a hidden tab) hides it. Views that draw over
+ * the page by other means (the Android banner overlay, which would cover a menu) follow it.
  */
 export function useIsShown(): boolean {
   const route = useRoute();
   const inShownScope = useContext(ShownContext);
-  return route.isCurrent && inShownScope;
+  return route.isUncovered && inShownScope;
 }

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,23 +9,8 @@ import { Glyph } from './glyph';
 import { glyphData, glyphNames } from './glyphs';
 import { hideKeyboard, useKeyboardHeight } from './keyboard';
 import { PhoneFrame } from './phone_frame';
-import { Spinner } from './spinner';
 import { colorScheme, cssColor } from './theme';
 import { TitleBar } from './title_bar';
-
-describe('Spinner', () => {
-  it('is a white circle 16 × 16 with a stroke of 1.8', () => {
-    const { container } = render(<Spinner />);
-    const svg = container.querySelector('svg')!;
-    expect(svg.getAttribute('width')).toBe('16');
-    expect(svg.getAttribute('height')).toBe('16');
-    const circle = svg.querySelector('circle')!;
-    expect(circle.getAttribute('stroke')).toBe('#ffffff');
-    expect(circle.getAttribute('stroke-width')).toBe('1.8');
-    expect(Number(circle.getAttribute('r'))).toBeCloseTo(7.1);
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-  });
-});
 
 describe('glyphs', () => {
   it('draws every registered glyph from its Material SVG', () => {

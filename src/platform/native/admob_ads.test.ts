@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   isPluginMissingError,
@@ -98,8 +99,9 @@ beforeEach(() => {
   plugin.reset();
 });
 
+/** One turn of the event loop: the plugin stand-in answers at once, so its promises are settled. */
 async function flush(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function listenerCount(event: string): number {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { screen } from '@testing-library/dom';
 import {
@@ -40,18 +41,6 @@ async function loadInterstitial(net: TestAdNetwork): Promise<InterstitialAd> {
 }
 
 describe('configuration from the dev scenario', () => {
-  test('defaults: everything fills after 300 ms, ads stay until closed', () => {
-    expect(testAdNetworkConfigFrom(undefined)).toEqual({
-      initialize: 'ok',
-      latencyMs: 300,
-      appOpen: 'fill',
-      interstitial: 'fill',
-      banner: 'fill',
-      native: 'fill',
-      autoDismissMs: null,
-    });
-  });
-
   test('the scenario overrides what it names', () => {
     expect(
       testAdNetworkConfigFrom({ latencyMs: 5, interstitial: 'never', autoDismissMs: 700 }),

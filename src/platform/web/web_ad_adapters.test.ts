@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../fake/fake_platform';

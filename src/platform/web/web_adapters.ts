@@ -117,7 +117,11 @@ interface SaveFilePickerWindow {
     excludeAcceptAllOption?: boolean;
   }) => Promise<{
     name: string;
-    createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
+    createWritable(): Promise<{
+      write(data: BufferSource): Promise<void>;
+      close(): Promise<void>;
+      abort(): Promise<void>;
+    }>;
   }>;
 }
 
@@ -148,8 +152,14 @@ export class WebSaveDialog implements SaveDialogPort {
         throw error;
       }
       const writable = await handle.createWritable();
-      await writable.write(options.bytes.slice());
-      await writable.close();
+      try {
+        await writable.write(options.bytes.slice());
+        await writable.close();
+      } catch (error) {
+        // Drops the half-written copy, so the chosen file keeps what it held.
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
       return handle.name;
     }
     const url = URL.createObjectURL(new Blob([options.bytes.slice()], { type: options.mimeType }));
@@ -191,13 +201,20 @@ export class WebShare implements SharePort {
   }
 }
 
+/**
+ * Opens web pages and mailto links in a new browsing context, as another app would: the new
+ * window is cut from this page at once (`opener` is cleared before its document can run).
+ * A window that the browser refused (a pop-up blocker) answers failure.
+ *
+ * Not the `noopener` feature of `window.open`: with it the browser always answers null, so an
+ * opened link could not be told from a blocked one.
+ */
 export class WindowLauncher implements LauncherPort {
   async openExternal(url: string): Promise<boolean> {
-    if (url.startsWith('mailto:')) {
-      window.location.href = url;
-      return true;
-    }
-    return window.open(url, '_blank', 'noopener') !== null;
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   }
 }
 

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSaveDialog, WebShare } from './web_adapters';
 
@@ -42,6 +43,28 @@ describe('WebSaveDialog', () => {
     await expect(
       new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
     ).rejects.toMatchObject({ name: 'SecurityError' });
+  });
+
+  it('drops a half-written file and passes the failure on when writing fails', async () => {
+    const abort = vi.fn(async () => undefined);
+    const close = vi.fn(async () => undefined);
+    Object.assign(window, {
+      showSaveFilePicker: async () => ({
+        name: 'chosen.pdf',
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The disk is full.', 'QuotaExceededError');
+          },
+          close,
+          abort,
+        }),
+      }),
+    });
+    await expect(
+      new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(abort).toHaveBeenCalledOnce();
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('downloads through a link where the browser has no save picker', async () => {
