@@ -21,7 +21,6 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'node_modules', '.cache', 'result_pdf_bench');
-const quick = process.argv.includes('--quick');
 
 // ---------------------------------------------------------------------------------------------
 // Our module, bundled.
@@ -329,69 +328,88 @@ async function time(fn, runs) {
   return { ms: times[Math.floor(times.length / 2)], result };
 }
 
-const sizes = [
-  { name: '10 KB', length: 10_000, runs: quick ? 3 : 15 },
-  { name: '100 KB', length: 100_000, runs: quick ? 2 : 5 },
-  { name: '1 MB', length: 1_000_000, runs: quick ? 1 : 3 },
-];
-const title = 'Result';
+/**
+ * Runs the benchmark, prints its table and returns the summary row of the 1 MiB text.
+ * @param {{ quick?: boolean }} options
+ */
+export async function runPdfBench({ quick = false } = {}) {
+  const sizes = [
+    { name: '10 KB', length: 10_000, runs: quick ? 3 : 15 },
+    { name: '100 KB', length: 100_000, runs: quick ? 2 : 5 },
+    { name: '1 MiB', length: 1024 * 1024, runs: quick ? 1 : 3 },
+  ];
+  const title = 'Result';
 
-// The first call of the process, before any warm-up (module set-up, font metrics, JIT).
-const coldText = makeText(1_000_000, 1);
-const cold = await time(() => ResultPdf.build(coldText, title), 1);
+  // The first call of the process, before any warm-up (module set-up, font metrics, JIT).
+  const coldText = makeText(1024 * 1024, 1);
+  const cold = await time(() => ResultPdf.build(coldText, title), 1);
 
-// Warm-up of all three.
-const warm = makeText(10_000, 99);
-for (let i = 0; i < 3; i++) {
-  await ResultPdf.build(warm, title);
-  buildJsPdf(warm, title);
-  await buildPdfmake(warm, title);
+  // Warm-up of all three.
+  const warm = makeText(10_000, 99);
+  for (let i = 0; i < 3; i++) {
+    await ResultPdf.build(warm, title);
+    buildJsPdf(warm, title);
+    await buildPdfmake(warm, title);
+  }
+
+  const rows = [];
+  let ok = true;
+  for (const { name, length, runs } of sizes) {
+    const text = makeText(length, 1);
+    const ours = await time(() => ResultPdf.build(text, title), runs);
+    const js = await time(() => buildJsPdf(text, title), runs);
+    let jsPdfMaxRight = 0;
+    buildJsPdf(text, title, (fontName, size, line) => {
+      const right = left + textWidth(fontName, size, line.replace(/ +$/, ''));
+      if (right > jsPdfMaxRight) jsPdfMaxRight = right;
+    });
+    const pm = await time(() => buildPdfmake(text, title), runs);
+    const check = await checkOurMargin(ours.result);
+    if (check.maxRight > rightEdge + 1e-9) ok = false;
+    rows.push({
+      size: name,
+      chars: text.length,
+      pages: `${check.pages} / ${pageCount(js.result)} / ${pageCount(pm.result)}`,
+      'ours ms': ours.ms.toFixed(1),
+      'jsPDF ms': js.ms.toFixed(1),
+      'pdfmake ms': pm.ms.toFixed(1),
+      'jsPDF/ours': (js.ms / ours.ms).toFixed(2),
+      'pdfmake/ours': (pm.ms / ours.ms).toFixed(2),
+      'ours KB': (ours.result.length / 1024).toFixed(0),
+      'jsPDF KB': (js.result.length / 1024).toFixed(0),
+      'pdfmake KB': (pm.result.length / 1024).toFixed(0),
+      'our max right': check.maxRight.toFixed(3),
+      'jsPDF max right': jsPdfMaxRight.toFixed(3),
+      'lines, boxes checked': `${check.lines}, ${check.boxes}`,
+    });
+  }
+
+  console.log(`ResultPdf.build vs jsPDF ${jsPDF.version} and pdfmake, Node ${process.version}`);
+  console.log(
+    `median of runs after warm-up; pages: ours / jsPDF / pdfmake; right margin at ${rightEdge} pt`,
+  );
+  console.table(rows);
+  console.log(`first call in the process (1 MiB, cold): ${cold.ms.toFixed(1)} ms`);
+  const big = rows.at(-1);
+  console.log(
+    `1 MiB: jsPDF/ours = ${big['jsPDF/ours']} (goal ≥ 8), our widest line ends at ${big['our max right']} pt ` +
+      `(jsPDF's at ${big['jsPDF max right']} pt, ${(Number(big['jsPDF max right']) - rightEdge).toFixed(2)} pt past the margin)`,
+  );
+  if (!ok) {
+    console.error('FAIL: a line of ours passes the right margin');
+    process.exitCode = 1;
+  }
+  const ratio = Number(big['jsPDF/ours']);
+  return {
+    row: 'result PDF of 1 MiB, Node',
+    ours: `${big['ours ms']} ms, widest line ends at ${big['our max right']} pt`,
+    peer: `jsPDF ${big['jsPDF ms']} ms`,
+    ratio: 1 / ratio,
+    goal: '≥ 8× faster (ratio ≤ 0.125), 0 pt past the margin',
+    met: ratio >= 8 && ok,
+  };
 }
 
-const rows = [];
-let ok = true;
-for (const { name, length, runs } of sizes) {
-  const text = makeText(length, 1);
-  const ours = await time(() => ResultPdf.build(text, title), runs);
-  const js = await time(() => buildJsPdf(text, title), runs);
-  let jsPdfMaxRight = 0;
-  buildJsPdf(text, title, (fontName, size, line) => {
-    const right = left + textWidth(fontName, size, line.replace(/ +$/, ''));
-    if (right > jsPdfMaxRight) jsPdfMaxRight = right;
-  });
-  const pm = await time(() => buildPdfmake(text, title), runs);
-  const check = await checkOurMargin(ours.result);
-  if (check.maxRight > rightEdge + 1e-9) ok = false;
-  rows.push({
-    size: name,
-    chars: text.length,
-    pages: `${check.pages} / ${pageCount(js.result)} / ${pageCount(pm.result)}`,
-    'ours ms': ours.ms.toFixed(1),
-    'jsPDF ms': js.ms.toFixed(1),
-    'pdfmake ms': pm.ms.toFixed(1),
-    'jsPDF/ours': (js.ms / ours.ms).toFixed(2),
-    'pdfmake/ours': (pm.ms / ours.ms).toFixed(2),
-    'ours KB': (ours.result.length / 1024).toFixed(0),
-    'jsPDF KB': (js.result.length / 1024).toFixed(0),
-    'pdfmake KB': (pm.result.length / 1024).toFixed(0),
-    'our max right': check.maxRight.toFixed(3),
-    'jsPDF max right': jsPdfMaxRight.toFixed(3),
-    'lines, boxes checked': `${check.lines}, ${check.boxes}`,
-  });
-}
-
-console.log(`ResultPdf.build vs jsPDF ${jsPDF.version} and pdfmake, Node ${process.version}`);
-console.log(
-  `median of runs after warm-up; pages: ours / jsPDF / pdfmake; right margin at ${rightEdge} pt`,
-);
-console.table(rows);
-console.log(`first call in the process (1 MB, cold): ${cold.ms.toFixed(1)} ms`);
-const big = rows.at(-1);
-console.log(
-  `1 MB: jsPDF/ours = ${big['jsPDF/ours']} (goal ≥ 8), our widest line ends at ${big['our max right']} pt ` +
-    `(jsPDF's at ${big['jsPDF max right']} pt, ${(Number(big['jsPDF max right']) - rightEdge).toFixed(2)} pt past the margin)`,
-);
-if (!ok) {
-  console.error('FAIL: a line of ours passes the right margin');
-  process.exitCode = 1;
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await runPdfBench({ quick: process.argv.includes('--quick') });
 }

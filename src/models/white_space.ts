@@ -12,7 +12,12 @@ export function trimText(text: string): string {
   return text.replace(leading, '').replace(trailing, '');
 }
 
-/** True when `text` holds nothing but white space. */
+const notWhite = new RegExp(whiteSpaceClass.replace('[', '[^'));
+
+/**
+ * True when `text` holds nothing but white space. Looks for the first other character only: a
+ * long text is not copied, as trimming it would.
+ */
 export function isBlank(text: string): boolean {
-  return trimText(text) === '';
+  return !notWhite.test(text);
 }

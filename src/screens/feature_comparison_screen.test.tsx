@@ -34,6 +34,23 @@ afterEach(() => {
 });
 
 describe('_FeatureComparisonScreenState runs', () => {
+  it('redraws the page only when the text turns blank or not blank', () => {
+    const { state } = makeState();
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    const edits: [string, boolean, number][] = [
+      ['a', false, 1],
+      ['ab', false, 1],
+      ['ab cd', false, 1],
+      ['  ', true, 2],
+      ['\u0085x', false, 3],
+    ];
+    for (const [text, blank, count] of edits) {
+      state._input._userEdited(text, text.length, text.length);
+      expect([state._inputIsBlank, redraws.mock.calls.length]).toEqual([blank, count]);
+    }
+  });
+
   it.each([['   \n  \t\n'], ['\u0085\u00a0 ']])(
     'answers a blank text %j with "Please type or paste some text" and sends nothing',
     async (text) => {

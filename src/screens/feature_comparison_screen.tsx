@@ -37,18 +37,25 @@ export class _FeatureComparisonScreenState extends PageState {
     super();
   }
 
+  /** Whether the editor holds nothing but white space: the paste and upload buttons show. */
+  _inputIsBlank = true;
+
   override attach(): void {
     super.attach();
     this._input.addListener(this._onInputChanged);
+    this._onInputChanged();
   }
 
-  /** The paste and upload buttons follow the text, so every change redraws the page. */
-  private readonly _onInputChanged = () => this._refresh();
-
-  /** Whether the editor holds nothing but white space: the paste and upload buttons show. */
-  get _inputIsBlank(): boolean {
-    return isBlank(this._input.text);
-  }
+  /**
+   * The paste and upload buttons follow the text. Only a change between blank and not blank
+   * redraws the page, so typing into a long text does not draw the whole page on every key.
+   */
+  private readonly _onInputChanged = () => {
+    const blank = isBlank(this._input.text);
+    if (blank === this._inputIsBlank) return;
+    this._inputIsBlank = blank;
+    this._refresh();
+  };
 
   /** The run button's action: checks the text and starts one run. */
   _checkGrammar(): void {

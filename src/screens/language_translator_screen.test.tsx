@@ -51,6 +51,8 @@ describe('_wordCount', () => {
     ['a\nb\tc  d', 4],
     ['x\u00a0y', 2],
     ['\u0085a\u0085b\u0085', 2],
+    ['\u0085\u2028\ufeff\u3000', 0],
+    ['zero\u200bwidth joins', 2],
   ])('counts %j as %i', (text, count) => {
     expect(_wordCount(text)).toBe(count);
   });
@@ -108,13 +110,36 @@ describe('_LanguageTranslatorScreenState', () => {
     expect(state._targetLanguage).toBe('Urdu');
   });
 
-  it('redraws on every change of the text, so the counter follows', () => {
+  it('moves the counter on every change of the text, without redrawing the page', () => {
     const { state } = makeState();
-    const listener = vi.fn();
-    state.addListener(listener);
+    const page = vi.fn();
+    const counter = vi.fn();
+    state.addListener(page);
+    state._inputWords.addListener(counter);
     state._input.setTextWithCaretAtEnd('  Hello,   world  ');
-    expect(listener).toHaveBeenCalledOnce();
     expect(state._counterText).toBe('2/1000 Words');
+    state._input._userEdited('  Hello,   world  again', 23, 23);
+    expect(state._counterText).toBe('3/1000 Words');
+    state._input._userEdited('  Hello,   world  again!', 24, 24); // the same count
+    expect(counter).toHaveBeenCalledTimes(2);
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it('counts a very long text in steps, showing the last count until the exact one', async () => {
+    vi.useFakeTimers();
+    const { state } = makeState();
+    state._input.setTextWithCaretAtEnd('one two');
+    const long = 'word '.repeat(1_000_000); // 5,000,000 code units: five steps
+    state._input.setTextWithCaretAtEnd(long);
+    expect(state._counterText).toBe('2/1000 Words');
+    expect(state._inputWords.counting).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state._counterText).toBe('1000000/1000 Words');
+    // Typed on while a step is due: counted again on the newest text.
+    state._input.setTextWithCaretAtEnd(long + long);
+    state._input._userEdited(long + long + 'more', long.length * 2 + 4, long.length * 2 + 4);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state._counterText).toBe('2000001/1000 Words');
   });
 
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {

@@ -1,3 +1,5 @@
+import { wordCount, WordCountTracker } from '../models/word_count';
+import { platform } from '../platform/platform';
 import { PageState, usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
 import { DropDown } from '../ui/drop_down';
@@ -11,11 +13,12 @@ import { Spinner } from '../ui/spinner';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
+import { useListenable } from '../ui/use_listenable';
 import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { pickTextUpload } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
-import { trimText, whiteSpaceClass } from '../models/white_space';
+import { trimText } from '../models/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
@@ -80,13 +83,9 @@ export const _translatorFeature = 'Translator';
 /** Shown only: nothing limits the input to it. */
 export const _wordGoal = 1000;
 
-const whiteSpaceRun = new RegExp(`${whiteSpaceClass}+`);
-
 /** Number of pieces between runs of white space, after trimming; 0 for a blank text. */
 export function _wordCount(text: string): number {
-  const trimmed = trimText(text);
-  if (trimmed === '') return 0;
-  return trimmed.split(whiteSpaceRun).filter((piece) => piece !== '').length;
+  return wordCount(text);
 }
 
 /** The translation prompt for the trimmed `text`. */
@@ -123,13 +122,36 @@ export class _LanguageTranslatorScreenState extends PageState {
     super();
   }
 
+  /**
+   * The count of `_input`, followed from each change of the text instead of counted anew; only
+   * the counter is redrawn when it changes, not the page.
+   */
+  readonly _inputWords = new WordCountTracker();
+  /** A long count runs in steps, one per task, so that no step holds the page for long. */
+  private _countingInSteps = false;
+
   override attach(): void {
     super.attach();
     this._input.addListener(this._onInputChanged);
+    this._onInputChanged();
   }
 
-  /** Every change of the text redraws the page, so the word counter follows. */
-  private readonly _onInputChanged = () => this._refresh();
+  /** Every change of the text, typed, pasted or uploaded, moves the word counter on. */
+  private readonly _onInputChanged = () => {
+    if (!this._inputWords.update(this._input.text, this._input.selectionEnd)) {
+      void this._countInSteps();
+    }
+  };
+
+  private async _countInSteps(): Promise<void> {
+    if (this._countingInSteps) return;
+    this._countingInSteps = true;
+    try {
+      while (this.mounted && !this._inputWords.countSome()) await platform().clock.sleep(0);
+    } finally {
+      this._countingInSteps = false;
+    }
+  }
 
   _wordCount(text: string): number {
     return _wordCount(text);
@@ -137,7 +159,7 @@ export class _LanguageTranslatorScreenState extends PageState {
 
   /** "0/1000 Words" and so on; the count may pass 1000. */
   get _counterText(): string {
-    return `${this._wordCount(this._input.text)}/${_wordGoal} Words`;
+    return _counterText(this._inputWords.count);
   }
 
   _setSourceLanguage(language: SourceLanguage): void {
@@ -266,7 +288,7 @@ export function LanguageTranslatorScreen() {
               className="lt-input"
             />
             <div className="lt-input-footer">
-              <span className="lt-counter">{state._counterText}</span>
+              <WordCounter words={state._inputWords} />
               <button type="button" className="lt-upload" onClick={() => void state._uploadFile()}>
                 <Glyph name="file_upload_outlined" size={15} />
                 <span>Upload File</span>
@@ -309,6 +331,16 @@ export function LanguageTranslatorScreen() {
       </div>
     </Scaffold>
   );
+}
+
+function _counterText(count: number): string {
+  return `${count}/${_wordGoal} Words`;
+}
+
+/** The word counter under the text field, drawn again only when the count changes. */
+function WordCounter({ words }: { words: WordCountTracker }) {
+  useListenable(words);
+  return <span className="lt-counter">{_counterText(words.count)}</span>;
 }
 
 /**

@@ -11,6 +11,8 @@ export class TextEditingController extends Listenable {
   private _disposed = false;
   /** Set when the program moved the caret, so the view puts it into the field once. */
   private _selectionPending = false;
+  /** Grows each time the program puts a text in: the only changes the field redraws for. */
+  private _programVersion = 0;
 
   constructor(text = '') {
     super();
@@ -39,7 +41,13 @@ export class TextEditingController extends Listenable {
     this._text = text;
     this._selectionStart = this._selectionEnd = text.length;
     this._selectionPending = true;
+    this._programVersion++;
     this.notifyListeners();
+  }
+
+  /** See `_programVersion`; for `TextField`. */
+  get _programEdits(): number {
+    return this._programVersion;
   }
 
   /** The caret the program asked for since the view last looked, or null. For `TextField`. */

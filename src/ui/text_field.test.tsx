@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from './text_editing_controller';
-import { TextField } from './text_field';
+import { _direction, autoDirectionLimit, TextField } from './text_field';
 
 describe('TextField', () => {
   it('puts typed text into the controller and tells its listeners', async () => {
@@ -25,6 +25,33 @@ describe('TextField', () => {
     expect(field.value).toBe('  from a file \n');
     expect(field.selectionStart).toBe(15);
     expect(field.selectionEnd).toBe(15);
+  });
+
+  it('keeps what the user typed when the page around it is drawn again, until the program puts a text in', async () => {
+    const controller = new TextEditingController();
+    const view = render(<TextField controller={controller} hint="Type here" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    await userEvent.type(field, 'typed');
+    view.rerender(<TextField controller={controller} hint="Type here" className="other" />);
+    expect(field.value).toBe('typed');
+    act(() => controller.setTextWithCaretAtEnd('from a file'));
+    expect(field.value).toBe('from a file');
+    await userEvent.type(field, '!');
+    expect(controller.text).toBe('from a file!');
+  });
+
+  it.each<[string, string, 'auto' | 'ltr' | 'rtl']>([
+    ['a short text, paragraph by paragraph', 'سلام\n\nhello', 'auto'],
+    ['a long Urdu text', '  ' + 'اردو متن '.repeat(autoDirectionLimit), 'rtl'],
+    ['a long Hebrew text after digits', '12 ' + 'שלום '.repeat(autoDirectionLimit), 'rtl'],
+    ['a long English text', 'English text '.repeat(autoDirectionLimit), 'ltr'],
+    ['a long text without letters', '1 2 3 '.repeat(autoDirectionLimit), 'ltr'],
+  ])('takes its direction for %s', (_name, text, dir) => {
+    expect(_direction(text)).toBe(dir);
+    const controller = new TextEditingController();
+    render(<TextField controller={controller} hint="Type here" />);
+    act(() => controller.setTextWithCaretAtEnd(text));
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').dir).toBe(dir);
   });
 
   it('is multi-line, frameless and has no length limit', () => {

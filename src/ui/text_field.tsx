@@ -1,5 +1,10 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useListenable } from './use_listenable';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface TextFieldProps {
@@ -11,19 +16,74 @@ export interface TextFieldProps {
   style?: CSSProperties;
 }
 
+/** Texts up to this length take their direction paragraph by paragraph (`dir="auto"`). */
+export const autoDirectionLimit = 100_000;
+
+const _firstLetter = /\p{L}/u;
+const _rightToLeftLetter =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+
+/**
+ * The direction of the field for `text`. The user's text may run right to left (Urdu, Arabic,
+ * Hebrew…): up to `autoDirectionLimit` the browser gives each paragraph the direction of its
+ * first strong letter; a longer text takes the direction of its first letter as a whole,
+ * because the browser's per-paragraph direction grows with the square of the text (seconds for
+ * a megabyte of short paragraphs, on every text put in).
+ */
+export function _direction(text: string): 'auto' | 'ltr' | 'rtl' {
+  if (text.length <= autoDirectionLimit) return 'auto';
+  const letter = _firstLetter.exec(text);
+  return letter !== null && _rightToLeftLetter.test(letter[0]) ? 'rtl' : 'ltr';
+}
+
 /**
  * A multi-line, frameless text editor bound to a `TextEditingController`: no length limit,
  * the keyboard of the multi-line kind, the caret placed where the program puts it.
+ *
+ * The field is the browser's own `<textarea>`, left uncontrolled: what the user types stays in
+ * it and is reported to the controller, and the field is not drawn again for it (a controlled
+ * field would copy a long text out and back on every key). Only a text that the program puts in
+ * redraws it, and is written into it then.
  */
 export function TextField({ controller, hint, label, className, style }: TextFieldProps) {
-  useListenable(controller);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  const programEdits = useCallback(() => controller._programEdits, [controller]);
+  useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
+
+  // The text at mount is written here, not given as `defaultValue`: React would write a default
+  // back into the field after every input event, and a changed one as a second copy of the text.
+  // The field's own input events end at the field, where the text is handed to the controller:
+  // React's change handling, which would do that work again on every key, never sees them.
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    field.value = controller.text;
+    field.dir = _direction(controller.text);
+    const onInput = (event: Event) => {
+      event.stopPropagation();
+      const text = field.value;
+      const dir = _direction(text);
+      if (field.dir !== dir) field.dir = dir;
+      controller._userEdited(text, field.selectionStart, field.selectionEnd);
+    };
+    field.addEventListener('input', onInput);
+    return () => field.removeEventListener('input', onInput);
+  }, [controller]);
 
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
     const request = controller._takeSelectionRequest();
     if (!request) return;
+    field.dir = _direction(controller.text);
+    field.value = controller.text;
     field.setSelectionRange(request.start, request.end);
     // A text put in by the program shows its end, where the caret is.
     field.scrollTop = field.scrollHeight;
@@ -34,20 +94,12 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       ref={ref}
       className={['ui-text-field', className].filter(Boolean).join(' ')}
       style={style}
-      value={controller.text}
       placeholder={hint}
       aria-label={label ?? hint}
-      // The user's text may run right to left (Urdu, Arabic, Hebrew…): its first strong letter
-      // sets the direction and alignment.
-      dir="auto"
       inputMode="text"
       enterKeyHint="enter"
       autoComplete="off"
       spellCheck
-      onChange={(event) => {
-        const field = event.currentTarget;
-        controller._userEdited(field.value, field.selectionStart, field.selectionEnd);
-      }}
       onSelect={(event) => {
         const field = event.currentTarget;
         controller._userSelected(field.selectionStart, field.selectionEnd);

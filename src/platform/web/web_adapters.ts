@@ -300,7 +300,8 @@ class _LongLivedWorker {
 /**
  * The background work of the browser and the WebView on long-lived module workers. The bytes
  * to decode are transferred, never copied; the text comes back in pieces of a few megabytes,
- * so that no single message holds the UI thread for long; the PDF's bytes are transferred back.
+ * so that no single message holds the UI thread for long, and the pieces are joined as they come
+ * (a rope, not one more copy of the whole text); the PDF's bytes are transferred back.
  */
 export class WebBackgroundWorkers implements BackgroundWorkerPort {
   private readonly _decoder: _LongLivedWorker;
@@ -313,16 +314,16 @@ export class WebBackgroundWorkers implements BackgroundWorkerPort {
 
   decodeUtf8(bytes: Uint8Array): Promise<string> {
     return new Promise((resolve, reject) => {
-      const pieces: string[] = [];
+      let text = '';
       this._decoder.send({ bytes }, [bytes.buffer], {
         onAnswer: (answer) => {
           if (answer.piece !== undefined) {
-            pieces.push(answer.piece);
+            text += answer.piece;
             return;
           }
           this._decoder.finish(answer.id);
           if (answer.error !== undefined) reject(new Error(answer.error));
-          else resolve(pieces.join(''));
+          else resolve(text);
         },
         fail: reject,
       });

@@ -1,0 +1,652 @@
+// The browser rows of the speed table, each against its peer in the same run, in Chromium
+// (the engine of Android's WebView) at the phone's 412 × 915:
+//
+// - first contentful paint of the production build against a static HTML page, at 1× and 4×
+//   CPU throttling;
+// - `TextFilePicker._decode` of 50 MB against TextDecoder with a copy on the main thread, and
+//   the longest main-thread pause of each;
+// - the result PDF of a 1 MiB text: the longest main-thread pause while `ResultPdf.build` runs
+//   (on its worker), beside the same build on the main thread;
+// - typing on the translator page (key → next frame) against a bare textarea of the same size
+//   and text: 1500 words at 1× and 4×, 1 MiB and 20 MiB at 1×;
+// - loading a 20 MiB file into the translator page's editor against reading and decoding it
+//   into a bare textarea, and the longest task of our own code while it happens (Long Animation
+//   Frame script times, less the browser's forced layout and the textarea's own value setter).
+//
+//   npm run bench:browser   (node bench/browser_bench.mjs [--quick] [--only=fcp,decode,typing,large])
+//
+// The app and the benchmark pages (bench/pages/) are built for production with the project's
+// Vite config into node_modules/.cache/ and served from loopback by a small static server.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cache = path.join(root, 'node_modules', '.cache');
+const viewport = { width: 412, height: 915 };
+
+/** @param {number[]} values */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** @param {number[]} values @param {number} q */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves `dir` on a free loopback port. @param {string} dir */
+function serve(dir) {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
+      statSync(file);
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+/** Builds the app as it ships, and the benchmark pages, for production. */
+async function buildAll() {
+  const appDir = path.join(cache, 'bench_app');
+  const pagesDir = path.join(cache, 'bench_pages');
+  const common = { root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' };
+  await viteBuild({ ...common, build: { outDir: appDir, emptyOutDir: true, sourcemap: false } });
+  await viteBuild({
+    ...common,
+    build: {
+      outDir: pagesDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      minify: process.env.BENCH_NO_MINIFY ? false : undefined,
+      rollupOptions: {
+        input: {
+          translator: path.join(root, 'bench/pages/translator.html'),
+          bare: path.join(root, 'bench/pages/bare.html'),
+          static: path.join(root, 'bench/pages/static.html'),
+        },
+      },
+    },
+  });
+  return { appDir, pagesDir };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-page helpers, installed before any script of the page.
+
+function installProbes() {
+  const w = /** @type {any} */ (window);
+  // Key → next frame: from the key event's time stamp to a task right after the next frame.
+  w.__keyLatencies = [];
+  addEventListener(
+    'keydown',
+    (event) => {
+      const t0 = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__keyLatencies.push(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+  // Time spent inside the textarea's own value setter: the browser's work, not ours.
+  w.__valueSetter = [];
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
+  Object.defineProperty(HTMLTextAreaElement.prototype, 'value', {
+    ...descriptor,
+    set(value) {
+      const start = performance.now();
+      descriptor.set.call(this, value);
+      w.__valueSetter.push({ start, duration: performance.now() - start });
+    },
+  });
+  // The longest script of the long frames, less forced layout and the value setter.
+  w.__ownLongest = () => {
+    const scripts = [];
+    for (const frame of w.__frames) {
+      for (const script of frame.scripts ?? []) {
+        const end = script.startTime + script.duration;
+        let setter = 0;
+        for (const s of w.__valueSetter)
+          if (s.start >= script.startTime && s.start < end) setter += s.duration;
+        const own = script.duration - script.forcedStyleAndLayoutDuration - setter;
+        scripts.push({
+          own: Math.round(own),
+          duration: Math.round(script.duration),
+          layout: Math.round(script.forcedStyleAndLayoutDuration),
+          setter: Math.round(setter),
+          what: `${script.invokerType} ${script.invoker}`,
+        });
+      }
+    }
+    scripts.sort((a, b) => b.own - a.own);
+    return { ownLongestTask: scripts[0]?.own ?? 0, topScripts: scripts.slice(0, 3) };
+  };
+  // Long animation frames with their scripts.
+  w.__frames = [];
+  try {
+    new PerformanceObserver((list) => w.__frames.push(...list.getEntries())).observe({
+      type: 'long-animation-frame',
+      buffered: true,
+    });
+  } catch {
+    // not reported by this browser
+  }
+}
+
+/** English-like text of about `length` characters, in paragraphs; the same in every page. */
+function makeTextSource() {
+  return `(length) => {
+    const vocab = 'the of and to in is that for it as was with be by on not he this are or his from at which but have an they you were her she there been one all we their has would when if so no will more about can out other into than them these time only could new some very after most also made many before must through back years where much your way well down should because each just those people how too little state good make world still own see men work long get here between both life being under never day same another know while last might great old year off come since against go came right used take three grammar correction summary paragraph sentence language writing assistant document carefully café naïve résumé'.split(' ');
+    let x = 7;
+    const parts = [];
+    let size = 0;
+    while (size < length) {
+      x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+      const word = vocab[x % vocab.length];
+      parts.push(word, x % 97 === 0 ? '.\\n\\n' : ' ');
+      size += word.length + 1;
+    }
+    return parts.join('').slice(0, length);
+  }`;
+}
+
+/** Words of the text generator (1500 of them) as characters. */
+const words1500 = 1500 * 6.2;
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} rate CPU throttling rate
+ */
+async function newPage(browser, rate = 1) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.addInitScript(installProbes);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, context, cdp };
+}
+
+/** First contentful paint of `url`, a fresh context each time. */
+async function firstPaint(browser, url, rate) {
+  const { page, context } = await newPage(browser, rate);
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const find = () => performance.getEntriesByName('first-contentful-paint')[0];
+        const entry = find();
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver(() => {
+          const later = find();
+          if (later) resolve(later.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(NaN), 15_000);
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+/** Opens the translator page and loads `length` characters through its "Upload File". */
+async function openTranslator(browser, pagesUrl, rate, length) {
+  const opened = await newPage(browser, rate);
+  const { page } = opened;
+  await page.goto(`${pagesUrl}/bench/pages/translator.html`);
+  await page.waitForSelector('textarea');
+  const load = await loadTranslator(page, length);
+  return { ...opened, load };
+}
+
+/** Loads a file of `length` characters into the translator page; times it and its tasks. */
+async function loadTranslator(page, length) {
+  return page.evaluate(
+    async ({ length, source }) => {
+      const w = /** @type {any} */ (window);
+      const text = new Function(`return ${source}`)()(length);
+      w.benchFile = new File([text], 'input.txt', { type: 'text/plain' });
+      const expectedWords = text.trim().split(/[\s\u0085]+/).length;
+      const field = /** @type {HTMLTextAreaElement} */ (document.querySelector('textarea'));
+      const counter = () => document.querySelector('.lt-counter')?.textContent;
+      const upload = /** @type {HTMLButtonElement} */ (document.querySelector('.lt-upload'));
+      await new Promise((r) => setTimeout(r, 100));
+      w.__frames.length = 0;
+      w.__valueSetter.length = 0;
+      const t0 = performance.now();
+      upload.click();
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (field.value.length === text.length && counter() === `${expectedWords}/1000 Words`)
+          break;
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 200));
+      return { ms, ...w.__ownLongest(), words: expectedWords };
+    },
+    { length, source: makeTextSource() },
+  );
+}
+
+/** Opens the bare textarea, styled like the translator's field, and loads the same text. */
+async function openBare(browser, pagesUrl, rate, length, style) {
+  const opened = await newPage(browser, rate);
+  const { page } = opened;
+  await page.goto(`${pagesUrl}/bench/pages/bare.html`);
+  const load = await page.evaluate(
+    async ({ length, source, style }) => {
+      const w = /** @type {any} */ (window);
+      const field = /** @type {HTMLTextAreaElement} */ (document.getElementById('bare'));
+      Object.assign(field.style, style);
+      const text = new Function(`return ${source}`)()(length);
+      const file = new File([text], 'input.txt', { type: 'text/plain' });
+      await new Promise((r) => setTimeout(r, 100));
+      w.__frames.length = 0;
+      w.__valueSetter.length = 0;
+      const t0 = performance.now();
+      const value = new TextDecoder().decode(await file.arrayBuffer());
+      field.value = value;
+      field.focus();
+      field.setSelectionRange(value.length, value.length);
+      field.scrollTop = field.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 200));
+      return { ms, ...w.__ownLongest() };
+    },
+    { length, source: makeTextSource(), style },
+  );
+  return { ...opened, load };
+}
+
+/** The translator field's box and font, for the bare textarea. */
+async function fieldStyle(page) {
+  return page.evaluate(() => {
+    const field = /** @type {HTMLTextAreaElement} */ (document.querySelector('textarea'));
+    const s = getComputedStyle(field);
+    const keys = ['width', 'height', 'padding', 'border', 'boxSizing', 'font', 'lineHeight'];
+    return Object.fromEntries(keys.map((k) => [k, s[/** @type {any} */ (k)]]));
+  });
+}
+
+/** The translator field's box and font, from a page of its own. */
+async function translatorFieldStyle(browser, pagesUrl) {
+  const { page, context } = await newPage(browser, 1);
+  await page.goto(`${pagesUrl}/bench/pages/translator.html`);
+  await page.waitForSelector('textarea');
+  const style = await fieldStyle(page);
+  await context.close();
+  return style;
+}
+
+/** Types `count` keys at the end of the page's textarea; key → next frame of each, in ms. */
+async function typeKeys(page, count) {
+  await page.evaluate(() => {
+    const field = /** @type {HTMLTextAreaElement} */ (document.querySelector('textarea'));
+    field.focus();
+    const end = field.value.length;
+    field.setSelectionRange(end, end);
+  });
+  const keys = 'word ';
+  const before = await page.evaluate(() => /** @type {any} */ (window).__keyLatencies.length);
+  for (let i = 0; i < count; i++) {
+    const key = keys[i % keys.length] === ' ' ? 'Space' : keys[i % keys.length];
+    await page.keyboard.press(key);
+    await page.waitForFunction(
+      (n) => /** @type {any} */ (window).__keyLatencies.length >= n,
+      before + i + 1,
+      { polling: 20, timeout: 120_000 },
+    );
+    await page.waitForTimeout(30);
+  }
+  return page.evaluate((from) => /** @type {any} */ (window).__keyLatencies.slice(from), before);
+}
+
+/** Alternates blocks of keys between the two pages; returns both lists of latencies. */
+async function typeBoth(ours, bare, blocks, perBlock) {
+  const latencies = { ours: [], bare: [] };
+  for (let b = 0; b < blocks; b++) {
+    for (const [name, page] of b % 2 === 0
+      ? [
+          ['ours', ours],
+          ['bare', bare],
+        ]
+      : [
+          ['bare', bare],
+          ['ours', ours],
+        ]) {
+      await page.bringToFront();
+      latencies[name].push(...(await typeKeys(page, perBlock)));
+    }
+  }
+  return latencies;
+}
+
+/** Decoding 50 MB: `_decode` against TextDecoder with a copy, each with its longest pause. */
+async function decodeRow(page, runs) {
+  return page.evaluate(
+    async ({ runs }) => {
+      const { TextFilePicker } = /** @type {any} */ (window).bench;
+      const size = 50 * 1024 * 1024;
+      const ascii = new TextEncoder().encode('The quick brown fox jumps over the lazy dog. 0123\n');
+      const mixed = new TextEncoder().encode('Café naïve – “quoted” 日本語 😀 and ASCII.\n');
+      const make = () => {
+        const bytes = new Uint8Array(size);
+        for (let at = 0, line = 0; at < size; line++) {
+          const unit = line % 4 === 3 ? mixed : ascii;
+          const n = Math.min(unit.length, size - at);
+          bytes.set(unit.subarray(0, n), at);
+          at += n;
+        }
+        let end = size;
+        while (end > 0 && (bytes[end - 1] & 0xc0) === 0x80) end--;
+        if (end > 0 && bytes[end - 1] >= 0xc0) end--;
+        return bytes.slice(0, end);
+      };
+      const reference = new TextDecoder().decode(make());
+      const measure = async (work) => {
+        let longest = 0;
+        let last = performance.now();
+        let ticking = true;
+        const tick = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (ticking) setTimeout(tick, 0);
+        };
+        setTimeout(tick, 0);
+        await new Promise((r) => setTimeout(r, 30));
+        longest = 0;
+        last = performance.now();
+        const t0 = performance.now();
+        const text = await work();
+        const ms = performance.now() - t0;
+        await new Promise((r) => setTimeout(r, 10));
+        ticking = false;
+        if (text !== reference) throw new Error('decoded text differs');
+        return { ms, pause: longest };
+      };
+      const ours = [];
+      const peer = [];
+      for (let run = 0; run <= runs; run++) {
+        // Fresh bytes each time, as the picker gives them; made before the clock starts.
+        const a = make();
+        const oursSample = await measure(() => TextFilePicker._decode(a));
+        const b = make();
+        const peerSample = await measure(async () => new TextDecoder().decode(b.slice()));
+        if (run > 0) {
+          ours.push(oursSample);
+          peer.push(peerSample);
+        }
+      }
+      return { ours, peer };
+    },
+    { runs },
+  );
+}
+
+/** The PDF of a 1 MiB text: longest main-thread pause on the worker and on the main thread. */
+async function pdfRow(page, runs) {
+  return page.evaluate(
+    async ({ runs, source }) => {
+      const { ResultPdf, buildResultPdfFile } = /** @type {any} */ (window).bench;
+      const text = new Function(`return ${source}`)()(1024 * 1024);
+      const measure = async (work) => {
+        let longest = 0;
+        let last = performance.now();
+        let ticking = true;
+        const tick = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (ticking) setTimeout(tick, 0);
+        };
+        setTimeout(tick, 0);
+        await new Promise((r) => setTimeout(r, 30));
+        longest = 0;
+        last = performance.now();
+        const t0 = performance.now();
+        const bytes = await work();
+        const ms = performance.now() - t0;
+        await new Promise((r) => setTimeout(r, 10));
+        ticking = false;
+        return { ms, pause: longest, size: bytes.length };
+      };
+      const worker = [];
+      const main = [];
+      for (let run = 0; run <= runs; run++) {
+        const a = await measure(() => ResultPdf.build(text, 'Result'));
+        const b = await measure(() => buildResultPdfFile(text, 'Result'));
+        if (run > 0) {
+          worker.push(a);
+          main.push(b);
+        }
+      }
+      return { worker, main };
+    },
+    { runs, source: makeTextSource() },
+  );
+}
+
+/**
+ * Runs every browser row; returns the summary rows and prints the details.
+ * @param {{ quick?: boolean }} options
+ */
+export async function runBrowserBench({ quick = false, only = null } = {}) {
+  const wanted = (name) => only === null || only.includes(name);
+  const { appDir, pagesDir } = await buildAll();
+  const app = await serve(appDir);
+  const pages = await serve(pagesDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding'],
+  });
+  /** @type {Array<{ row: string, ours: string, peer: string, ratio: number, goal: string, met: boolean }>} */
+  const rows = [];
+  const f = (ms) => `${ms.toFixed(1)} ms`;
+  try {
+    console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}`);
+
+    // First contentful paint.
+    for (const rate of wanted('fcp') ? [1, 4] : []) {
+      const ours = [];
+      const peer = [];
+      const loads = quick ? 3 : 7;
+      for (let i = 0; i < loads; i++) {
+        ours.push(await firstPaint(browser, `${app.url}/`, rate));
+        peer.push(await firstPaint(browser, `${pages.url}/bench/pages/static.html`, rate));
+      }
+      const o = median(ours);
+      const p = median(peer);
+      console.log(`first contentful paint at ${rate}×: app ${f(o)}, static page ${f(p)}`);
+      rows.push({
+        row: `first contentful paint, built app, ${rate}× CPU`,
+        ours: f(o),
+        peer: `static page ${f(p)}`,
+        ratio: o / p,
+        goal: rate === 4 ? '≤ 1.5×' : '(reported)',
+        met: rate === 4 ? o / p <= 1.5 : true,
+      });
+    }
+
+    // Decoding 50 MB and the PDF of 1 MiB, in the translator page's production bundle.
+    if (wanted('decode')) {
+      const { page, context } = await newPage(browser, 1);
+      await page.goto(`${pages.url}/bench/pages/translator.html`);
+      await page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+      const decode = await decodeRow(page, quick ? 2 : 5);
+      const oMs = median(decode.ours.map((s) => s.ms));
+      const pMs = median(decode.peer.map((s) => s.ms));
+      const oPause = Math.max(...decode.ours.map((s) => s.pause));
+      const pPause = Math.max(...decode.peer.map((s) => s.pause));
+      console.log(
+        `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder + copy on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
+      );
+      rows.push({
+        row: '_decode of 50 MB',
+        ours: `${f(oMs)}, pause ${f(oPause)}`,
+        peer: `TextDecoder + copy ${f(pMs)}`,
+        ratio: oMs / pMs,
+        goal: '≤ 1.2×, pause ≤ 50 ms',
+        met: oMs / pMs <= 1.2 && oPause <= 50,
+      });
+
+      const pdf = await pdfRow(page, quick ? 2 : 4);
+      const wPause = Math.max(...pdf.worker.map((s) => s.pause));
+      const mPause = Math.max(...pdf.main.map((s) => s.pause));
+      console.log(
+        `result PDF 1 MiB: on the worker ${f(median(pdf.worker.map((s) => s.ms)))}, longest pause ${f(wPause)}; on the main thread ${f(median(pdf.main.map((s) => s.ms)))}, pause ${f(mPause)}`,
+      );
+      rows.push({
+        row: 'saving or sharing a 1 MiB result: longest main-thread task',
+        ours: `pause ${f(wPause)}`,
+        peer: `built on the main thread: ${f(mPause)}`,
+        ratio: wPause / 50,
+        goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
+        met: wPause <= 50,
+      });
+      await context.close();
+    }
+
+    // Typing, 1500 words, at 1× and 4×.
+    for (const rate of wanted('typing') ? [1, 4] : []) {
+      const ours = await openTranslator(browser, pages.url, rate, words1500);
+      const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 10 : 15);
+      rows.push(typingRow(`typing, 1500 words, ${rate}× CPU`, lat, '≤ 1.15×', 1.15));
+      await ours.context.close();
+      await bare.context.close();
+    }
+
+    // Typing with 1 MiB loaded.
+    if (wanted('typing')) {
+      const ours = await openTranslator(browser, pages.url, 1, 1024 * 1024);
+      const bare = await openBare(browser, pages.url, 1, 1024 * 1024, await fieldStyle(ours.page));
+      const lat = await typeBoth(ours.page, bare.page, 2, quick ? 5 : 8);
+      rows.push(typingRow('typing, 1 MiB loaded', lat, '≤ 1.15×', 1.15));
+      await ours.context.close();
+      await bare.context.close();
+    }
+
+    // Loading 20 MiB (twice each, alternating, unless quick), then typing in the last pair.
+    if (wanted('large')) {
+      const size = 20 * 1024 * 1024;
+      const loads = { ours: [], bare: [], own: [] };
+      let ours = null;
+      let bare = null;
+      for (let round = 0; round < (quick ? 1 : 2); round++) {
+        await ours?.context.close();
+        await bare?.context.close();
+        ours = null;
+        bare = null;
+        const first = round % 2 === 0 ? 'ours' : 'bare';
+        for (const name of first === 'ours' ? ['ours', 'bare'] : ['bare', 'ours']) {
+          if (name === 'ours') {
+            ours = await openTranslator(browser, pages.url, 1, size);
+            loads.ours.push(ours.load.ms);
+            loads.own.push(ours.load.ownLongestTask);
+            console.log('  our longest scripts (ms):', JSON.stringify(ours.load.topScripts));
+          } else {
+            const style = ours
+              ? await fieldStyle(ours.page)
+              : await translatorFieldStyle(browser, pages.url);
+            bare = await openBare(browser, pages.url, 1, size, style);
+            loads.bare.push(bare.load.ms);
+          }
+        }
+      }
+      const o = median(loads.ours);
+      const p = median(loads.bare);
+      const own = Math.max(...loads.own);
+      console.log(
+        `loading 20 MiB: translator ${loads.ours.map(f).join(', ')} (longest task of our own code ${f(own)}, ${ours.load.words} words counted); bare textarea ${loads.bare.map(f).join(', ')}`,
+      );
+      rows.push({
+        row: 'loading a 20 MiB file into the editor',
+        ours: `${f(o)}, own task ≤ ${f(own)}`,
+        peer: `bare textarea ${f(p)}`,
+        ratio: o / p,
+        goal: '≤ 1.1×, own task ≤ 50 ms',
+        met: o / p <= 1.1 && own <= 50,
+      });
+      const lat = await typeBoth(ours.page, bare.page, 2, quick ? 1 : 2);
+      rows.push(typingRow('typing, 20 MiB loaded', lat, '≤ 1.15×', 1.15));
+      await ours.context.close();
+      await bare.context.close();
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    pages.close();
+  }
+  return rows;
+
+  function typingRow(row, lat, goal, limit) {
+    const o = median(lat.ours);
+    const p = median(lat.bare);
+    const o95 = quantile(lat.ours, 0.95);
+    const p95 = quantile(lat.bare, 0.95);
+    console.log(
+      `${row}: translator median ${f(o)} / p95 ${f(o95)}, bare textarea ${f(p)} / ${f(p95)} (${lat.ours.length} keys each)`,
+    );
+    return {
+      row: `${row}, key → next frame (median)`,
+      ours: `${f(o)} (p95 ${f(o95)})`,
+      peer: `bare textarea ${f(p)} (p95 ${f(p95)})`,
+      ratio: o / p,
+      goal,
+      met: o / p <= limit,
+    };
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+  const rows = await runBrowserBench({
+    quick: process.argv.includes('--quick'),
+    only: onlyArg ? onlyArg.slice('--only='.length).split(',') : null,
+  });
+  console.table(rows.map((r) => ({ ...r, ratio: `${r.ratio.toFixed(2)}×` })));
+}

@@ -1,0 +1,42 @@
+// The translator page of the production build, alone and without the start-up flow, for the
+// typing and loading rows of bench/browser_bench.mjs; the reader, the PDF and its builder are
+// handed to the benchmark for the decoding and PDF rows. The file picker answers with the file
+// the benchmark puts in `benchFile`, read fresh as the browser's picker reads it.
+import { createRoot } from 'react-dom/client';
+import { installPlatform } from '../../src/platform/platform';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { LanguageTranslatorScreen } from '../../src/screens/language_translator_screen';
+import { ResultPdf } from '../../src/services/result_pdf';
+import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
+import { TextFilePicker } from '../../src/services/text_file_picker';
+import { workerFactories } from '../../src/services/worker_factories';
+import { Navigator } from '../../src/ui/navigator';
+import { PhoneFrame } from '../../src/ui/phone_frame';
+
+interface BenchWindow {
+  benchFile?: File;
+  bench?: {
+    TextFilePicker: typeof TextFilePicker;
+    ResultPdf: typeof ResultPdf;
+    buildResultPdfFile: typeof buildResultPdfFile;
+  };
+}
+
+const benchWindow = window as unknown as BenchWindow;
+const web = createWebPlatform(workerFactories);
+installPlatform({
+  ...web,
+  filePicker: {
+    async pickFile() {
+      const file = benchWindow.benchFile;
+      if (!file) return null;
+      return [{ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) }];
+    },
+  },
+});
+benchWindow.bench = { TextFilePicker, ResultPdf, buildResultPdfFile };
+createRoot(document.getElementById('root')!).render(
+  <PhoneFrame>
+    <Navigator initial={() => <LanguageTranslatorScreen />} />
+  </PhoneFrame>,
+);
