@@ -205,7 +205,7 @@ function _PrimaryButton({
   return (
     <button
       type="button"
-      className="fc-primary"
+      className="ui-run-button fc-primary"
       aria-busy={busy ? 'true' : undefined}
       onClick={onTap}
     >

@@ -351,7 +351,7 @@ function _TranslateButton({ busy, onTap }: { busy: boolean; onTap: () => void })
   return (
     <button
       type="button"
-      className="lt-translate"
+      className="ui-run-button lt-translate"
       aria-label="Translate"
       aria-disabled={busy ? 'true' : undefined}
       aria-busy={busy ? 'true' : undefined}
