@@ -12,6 +12,13 @@ describe('trimText', () => {
     expect(trimText(text)).toBe(trimmed);
   });
 
+  it('trims a text with a long inner run of white space at once', () => {
+    // An end-anchored pattern retries at every character of the run: about 20 s for this text.
+    const text = ' a' + ' \n'.repeat(110_000) + 'b\u0085';
+    expect(trimText(text)).toBe(text.slice(1, -1));
+    expect(trimText('\n'.repeat(1_000_000))).toBe('');
+  });
+
   it('keeps inner white space and tells blank texts', () => {
     expect(trimText('  one \n two  ')).toBe('one \n two');
     expect(isBlank(' \u0085\n')).toBe(true);

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { trimText, whiteSpaceClass } from './white_space';
+import { whiteSpaceClass } from './white_space';
 import { wordCount, WordCountTracker, wordCountStepUnits } from './word_count';
 
 /** The count as defined: trim, split at every run of white space, count the non-empty pieces. */
 function definedCount(text: string): number {
-  const trimmed = trimText(text);
+  const trimmed = text
+    .replace(new RegExp(`^${whiteSpaceClass}+`), '')
+    .replace(new RegExp(`${whiteSpaceClass}+$`), '');
   if (trimmed === '') return 0;
   return trimmed.split(new RegExp(`${whiteSpaceClass}+`)).filter((piece) => piece !== '').length;
 }

@@ -1,27 +1,14 @@
 import { Listenable } from './listenable';
-import { whiteSpaceClass } from './white_space';
+import { whiteSpaceTable } from './white_space';
 
 // Words as the app counts them: the pieces left when a trimmed text is split at every run of
 // white space (`whiteSpaceClass`), empty pieces not counted. That is the number of places where
 // a character that is not white space follows white space or the start of the text ("word
 // starts"), which can be counted for any part of a text on its own.
 
-let _whiteSpace: Uint8Array | undefined;
-
-/** 1 for every UTF-16 code unit that `whiteSpaceClass` matches, taken from the class itself. */
-function _whiteSpaceTable(): Uint8Array {
-  if (_whiteSpace === undefined) {
-    const one = new RegExp(`^${whiteSpaceClass}$`);
-    const table = new Uint8Array(0x10000);
-    for (let c = 0; c < 0x10000; c++) if (one.test(String.fromCharCode(c))) table[c] = 1;
-    _whiteSpace = table;
-  }
-  return _whiteSpace;
-}
-
 /** The word starts at the positions `from` to `to - 1` of `text`. */
 export function wordStartsIn(text: string, from: number, to: number): number {
-  const white = _whiteSpaceTable();
+  const white = whiteSpaceTable();
   let count = 0;
   let afterWhite = from === 0 || white[text.charCodeAt(from - 1)] === 1;
   for (let i = from; i < to; i++) {
