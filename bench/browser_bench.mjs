@@ -368,7 +368,7 @@ async function typeBoth(ours, bare, blocks, perBlock) {
 async function decodeRow(page, runs) {
   return page.evaluate(
     async ({ runs }) => {
-      const { TextFilePicker } = /** @type {any} */ (window).bench;
+      const { TextFilePicker, measurePause } = /** @type {any} */ (window).bench;
       const size = 50 * 1024 * 1024;
       const ascii = new TextEncoder().encode('The quick brown fox jumps over the lazy dog. 0123\n');
       const mixed = new TextEncoder().encode('Café naïve – “quoted” 日本語 😀 and ASCII.\n');
@@ -387,26 +387,9 @@ async function decodeRow(page, runs) {
       };
       const reference = new TextDecoder().decode(make());
       const measure = async (work) => {
-        let longest = 0;
-        let last = performance.now();
-        let ticking = true;
-        const tick = () => {
-          const now = performance.now();
-          longest = Math.max(longest, now - last);
-          last = now;
-          if (ticking) setTimeout(tick, 0);
-        };
-        setTimeout(tick, 0);
-        await new Promise((r) => setTimeout(r, 30));
-        longest = 0;
-        last = performance.now();
-        const t0 = performance.now();
-        const text = await work();
-        const ms = performance.now() - t0;
-        await new Promise((r) => setTimeout(r, 10));
-        ticking = false;
-        if (text !== reference) throw new Error('decoded text differs');
-        return { ms, pause: longest };
+        const { ms, pause, value } = await measurePause(work);
+        if (value !== reference) throw new Error('decoded text differs');
+        return { ms, pause };
       };
       const ours = [];
       const peer = [];
@@ -431,28 +414,11 @@ async function decodeRow(page, runs) {
 async function pdfRow(page, runs) {
   return page.evaluate(
     async ({ runs, source }) => {
-      const { ResultPdf, buildResultPdfFile } = /** @type {any} */ (window).bench;
+      const { ResultPdf, buildResultPdfFile, measurePause } = /** @type {any} */ (window).bench;
       const text = new Function(`return ${source}`)()(1024 * 1024);
       const measure = async (work) => {
-        let longest = 0;
-        let last = performance.now();
-        let ticking = true;
-        const tick = () => {
-          const now = performance.now();
-          longest = Math.max(longest, now - last);
-          last = now;
-          if (ticking) setTimeout(tick, 0);
-        };
-        setTimeout(tick, 0);
-        await new Promise((r) => setTimeout(r, 30));
-        longest = 0;
-        last = performance.now();
-        const t0 = performance.now();
-        const bytes = await work();
-        const ms = performance.now() - t0;
-        await new Promise((r) => setTimeout(r, 10));
-        ticking = false;
-        return { ms, pause: longest, size: bytes.length };
+        const { ms, pause, value } = await measurePause(work);
+        return { ms, pause, size: value.length };
       };
       const worker = [];
       const main = [];
