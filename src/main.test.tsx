@@ -47,7 +47,8 @@ describe('LexorinApp', () => {
 
   it.each<[LifecycleState, 'resumed' | 'backgrounded' | 'nothing']>([
     ['resumed', 'resumed'],
-    ['inactive', 'backgrounded'],
+    // A mere loss of focus: the app is still on screen.
+    ['inactive', 'nothing'],
     ['hidden', 'backgrounded'],
     ['paused', 'backgrounded'],
     ['detached', 'nothing'],

@@ -56,6 +56,27 @@ describe('the splash time line', () => {
     expect(screen.queryByText('Loading content')).toBeNull();
   });
 
+  it('moves on at its 2 s minimum when every ad load failed during start-up', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.behaviour = 'fail';
+    await AdService.instance.initialize();
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(2_000);
+    expect(ads.onScreen).toHaveLength(0);
+  });
+
+  it('never shows a startup ad that arrives after the main screen is shown', async () => {
+    ads.appOpen.queue.push('fill', 'never');
+    ads.appOpen.latencyMs = 9_000;
+    await AdService.instance.initialize();
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(8_000);
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    const appOpen = ads.fullScreenAds.filter((ad) => ad.format === 'appOpen');
+    expect(appOpen.map((ad) => ad.released)).toEqual([true]);
+    expect(ads.calls.filter((call) => call.startsWith('show'))).toEqual([]);
+  });
+
   it('moves on when a startup ad shown at 2 s is closed at 5 s', async () => {
     ads.appOpen.autoDismissMs = 2_950;
     await AdService.instance.initialize();

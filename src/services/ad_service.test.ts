@@ -119,7 +119,7 @@ describe('initialize', () => {
       name: 'the native plugin is missing',
       script: () => ads.setPluginMissing(),
       expected: [
-        `Mobile Ads native plugin missing (${pluginMissing}). Stop app and run full rebuild: npx cap sync android && npx cap run android`,
+        `Mobile Ads native plugin missing (${pluginMissing}). Stop app and run full rebuild: node scripts/cap.mjs sync android && node scripts/cap.mjs run android`,
       ],
       calls: ['initialize'],
       available: false,
@@ -140,8 +140,17 @@ describe('initialize', () => {
       script: () => {
         ads.appOpen.requestError = new Error('bridge broke');
       },
-      expected: [...initLines, 'startup app open load threw: Error: bridge broke'],
-      calls: ['initialize', `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`],
+      // The resume unit is asked at once as the start-up offer's fall-back.
+      expected: [
+        ...initLines,
+        'startup app open load threw: Error: bridge broke',
+        'resume app open load threw: Error: bridge broke',
+      ],
+      calls: [
+        'initialize',
+        `loadAppOpenAd ${settings.startupAppOpenAdUnitId}`,
+        `loadAppOpenAd ${settings.resumeAppOpenAdUnitId}`,
+      ],
       available: true,
     },
   ])('$name', async ({ script, expected, calls, available }) => {
@@ -194,200 +203,63 @@ describe('initialize', () => {
   );
 });
 
-describe('waitForStartupAppOpenAd: the three waits', () => {
-  // Every load answers 300 ms after its request; the first wait is 2 s.
+describe('waitForStartupAppOpenAd', () => {
+  // Every load answers 300 ms after its request; the wait is 2 s.
   test.each([
     {
-      name: 'fills during the first wait',
+      name: 'fills during the wait',
       queue: ['fill'],
       result: true,
       at: 400,
-      loads: 1,
       expected: ['startup app open loaded'],
     },
     {
-      name: 'fails early: the first wait polls to its deadline, then the load is retried',
-      queue: ['fail', 'fill'],
-      result: true,
-      at: 2_400,
-      loads: 2,
-      expected: [
-        `startup app open failed: ${noFill}`,
-        'startup app open: retrying load after wait',
-        'startup app open loaded',
-      ],
-    },
-    {
-      name: 'stuck: the loading flag is reset and the load retried',
-      queue: ['never', 'fill'],
-      result: true,
-      at: 2_400,
-      loads: 2,
-      expected: [
-        'startup app open: stuck loading — resetting state and retrying once',
-        'startup app open loaded',
-      ],
-    },
-    {
-      name: 'the retry of a load that ended empty is stuck: the reset follows after 8 s',
-      queue: ['fail', 'never', 'fill'],
-      result: true,
-      at: 10_400,
-      loads: 3,
-      expected: [
-        `startup app open failed: ${noFill}`,
-        'startup app open: retrying load after wait',
-        'startup app open: stuck loading — resetting state and retrying once',
-        'startup app open loaded',
-      ],
-    },
-    {
-      name: 'nothing ever answers',
-      queue: ['never', 'never'],
+      name: 'fails: the wait ends at the next poll, not at its deadline',
+      queue: ['fail'],
       result: false,
-      at: 8_000,
-      loads: 2,
+      at: 400,
       expected: [
-        'startup app open: stuck loading — resetting state and retrying once',
-        'startup app open wait ended: hasAd=false, loading=true',
-      ],
-    },
-    {
-      name: 'the retry after the reset fails',
-      queue: ['never', 'fail'],
-      result: false,
-      at: 8_000,
-      loads: 2,
-      expected: [
-        'startup app open: stuck loading — resetting state and retrying once',
         `startup app open failed: ${noFill}`,
         'startup app open wait ended: hasAd=false, loading=false',
       ],
     },
     {
-      name: 'every load fails',
-      queue: ['fail', 'fail'],
+      name: 'never answers: the wait ends at its deadline',
+      queue: ['never'],
       result: false,
-      at: 10_000,
-      loads: 2,
-      expected: [
-        `startup app open failed: ${noFill}`,
-        'startup app open: retrying load after wait',
-        `startup app open failed: ${noFill}`,
-        'startup app open wait ended: hasAd=false, loading=false',
-      ],
+      at: 2_000,
+      expected: ['startup app open wait ended: hasAd=false, loading=true'],
     },
-    {
-      name: 'all three waits, three loads, no ad',
-      queue: ['fail', 'never', 'never'],
-      result: false,
-      at: 16_000,
-      loads: 3,
-      expected: [
-        `startup app open failed: ${noFill}`,
-        'startup app open: retrying load after wait',
-        'startup app open: stuck loading — resetting state and retrying once',
-        'startup app open wait ended: hasAd=false, loading=true',
-      ],
-    },
-  ] as const)('$name', async ({ queue, result, at, loads, expected }) => {
+  ] as const)('$name', async ({ queue, result, at, expected }) => {
     ads.appOpen.latencyMs = 300;
     ads.appOpen.queue.push(...queue);
+    ads.appOpen.behaviour = 'never';
     const wait = track(svc().waitForStartupAppOpenAd(2_000));
     await advance(20_000);
     expect(wait).toMatchObject({ done: true, value: result, at });
-    expect(lines()).toEqual(expected);
+    expect(lines().filter((line) => line.startsWith('startup'))).toEqual(expected);
+  });
+
+  test('a load that already failed ends the wait at once, without another load', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.behaviour = 'fail';
+    await svc().initialize();
+    await advance(1_000);
+    const loads = loadCalls('appOpen').length;
+    const wait = track(svc().waitForStartupAppOpenAd(6_000));
+    await advance(0);
+    expect(wait).toMatchObject({ done: true, value: false, at: 1_000 });
     expect(loadCalls('appOpen')).toHaveLength(loads);
   });
 
-  test('a load declared stuck that answers later still fills the slot', async () => {
-    ads.appOpen.queue.push('never', 'never');
+  test('a load that answers after the wait still fills the slot', async () => {
+    ads.appOpen.queue.push('never');
     const wait = track(svc().waitForStartupAppOpenAd(2_000));
-    await advance(8_000);
+    await advance(2_000);
     expect(wait.value).toBe(false);
     ads.pending('appOpen')[0]!.fill();
     expect(lines().at(-1)).toBe('startup app open loaded');
     expect(svc()['_startupSlot'].ad).not.toBeNull();
-  });
-
-  test('a stuck load that answers while the retry’s ad is being shown: that ad is shown, the late one released', async () => {
-    ads.appOpen.queue.push('never', 'fill');
-    ads.appOpen.latencyMs = 300;
-    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
-    await advance(2_400);
-    expect(lines().at(-1)).toBe('showing app open ad');
-    // The stuck load answers during the pause before the show.
-    ads.pending('appOpen')[0]!.fill();
-    await advance(50);
-    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
-    expect(ads.calls).toContain('release appOpen#2');
-    expect(svc()['_startupSlot'].ad).toBeNull();
-    ads.onScreen[0]!.dismiss();
-    await advance(0);
-    expect(offer.value).toBe(true);
-    expect(ads.calls.filter((c) => c.startsWith('release'))).toEqual([
-      'release appOpen#2',
-      'release appOpen#1',
-    ]);
-  });
-
-  test('a stuck load that answers after the offer showed its ad is released at once', async () => {
-    ads.appOpen.queue.push('never', 'fill');
-    ads.appOpen.latencyMs = 300;
-    ads.appOpen.autoDismissMs = 1_000;
-    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
-    await advance(5_000);
-    expect(offer.value).toBe(true);
-    ads.pending('appOpen')[0]!.fill();
-    expect(ads.calls.at(-1)).toBe('release appOpen#2');
-    expect(svc()['_startupSlot'].ad).toBeNull();
-  });
-
-  test('a stuck load that fails after its retry filled the slot leaves that ad in the slot', async () => {
-    ads.appOpen.queue.push('never', 'fill');
-    ads.appOpen.latencyMs = 300;
-    const wait = track(svc().waitForStartupAppOpenAd(2_000));
-    await advance(2_400);
-    expect(wait.value).toBe(true);
-    ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
-    expect(lines().at(-1)).toBe(`startup app open failed: ${noFill}`);
-    expect(svc()['_startupSlot'].ad).not.toBeNull();
-  });
-
-  test('a stuck load that fills the slot while the retry request fails leaves that ad in the slot', async () => {
-    ads.appOpen.queue.push('never');
-    const wait = track(svc().waitForStartupAppOpenAd(2_000));
-    await advance(0);
-    const stuck = ads.pending('appOpen')[0]!;
-    // The stuck load answers while the SDK is still taking the retry's request, which then fails.
-    vi.spyOn(ads, 'loadAppOpenAd').mockImplementation(async () => {
-      stuck.fill();
-      throw new Error('bridge broke');
-    });
-    await advance(2_200);
-    expect(wait).toMatchObject({ done: true, value: true, at: 2_000 });
-    expect(lines()).toEqual([
-      'startup app open: stuck loading — resetting state and retrying once',
-      'startup app open loaded',
-      'startup app open load threw: Error: bridge broke',
-    ]);
-    expect(svc()['_startupSlot'].ad).not.toBeNull();
-    expect(svc()['_startupSlot'].isLoading).toBe(false);
-  });
-
-  test('a stuck load that fails while its retry is outstanding leaves the retry loading', async () => {
-    ads.appOpen.queue.push('never', 'never');
-    const wait = track(svc().waitForStartupAppOpenAd(2_000));
-    await advance(3_000);
-    ads.pending('appOpen')[0]!.fail(ads.appOpen.loadError);
-    expect(svc()['_startupSlot'].isLoading).toBe(true);
-    await advance(5_000);
-    expect(wait).toMatchObject({ done: true, value: false });
-    expect(lines()).toEqual([
-      'startup app open: stuck loading — resetting state and retrying once',
-      `startup app open failed: ${noFill}`,
-      'startup app open wait ended: hasAd=false, loading=true',
-    ]);
   });
 
   test('an ad already in the slot answers at once, without a load', async () => {
@@ -430,22 +302,15 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
     expect(await svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000)).toBe(false);
   });
 
-  test('no startup ad after the wait and the retry: the resume ad stands in', async () => {
+  test('no startup ad: the resume unit, asked when the startup load failed, stands in', async () => {
     ads.appOpen.latencyMs = 300;
-    ads.appOpen.queue.push('fail', 'fail', 'fail', 'fail', 'fill');
+    ads.appOpen.queue.push('fail', 'fill');
     ads.appOpen.autoDismissMs = 5_000;
     const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
     await advance(40_000);
-    // 2 s + 8 s, 400 ms pause, 8 s + 8 s, resume load 300 ms, pause 50 ms, visible 5 s.
-    expect(offer).toMatchObject({ done: true, value: true, at: 26_400 + 300 + 50 + 5_000 });
+    // Startup fails at 300 ms (seen at 400), resume fills at 600, pause 50 ms, visible 5 s.
+    expect(offer).toMatchObject({ done: true, value: true, at: 600 + 50 + 5_000 });
     expect(lines()).toEqual([
-      `startup app open failed: ${noFill}`,
-      'startup app open: retrying load after wait',
-      `startup app open failed: ${noFill}`,
-      'startup app open wait ended: hasAd=false, loading=false',
-      'startup app open not ready; retrying load once',
-      `startup app open failed: ${noFill}`,
-      'startup app open: retrying load after wait',
       `startup app open failed: ${noFill}`,
       'startup app open wait ended: hasAd=false, loading=false',
       'startup app open unavailable, trying resume app open fallback',
@@ -457,15 +322,15 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
       'app open dismissed',
     ]);
     expect(svc()['_startupAppOpenAdAttempted']).toBe(true);
-    expect(loadCalls('appOpen')).toHaveLength(6);
+    expect(loadCalls('appOpen')).toHaveLength(3);
   });
 
-  test('the resume fall-back finds nothing either: false, and the offer may still happen', async () => {
+  test('the resume fall-back finds nothing either: false once its load has failed', async () => {
     ads.appOpen.latencyMs = 300;
     ads.appOpen.behaviour = 'fail';
     const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
     await advance(40_000);
-    expect(offer).toMatchObject({ done: true, value: false, at: 26_700 });
+    expect(offer).toMatchObject({ done: true, value: false, at: 600 });
     expect(lines().slice(-2)).toEqual([
       'startup app open unavailable, trying resume app open fallback',
       `resume app open failed: ${noFill}`,
@@ -473,20 +338,64 @@ describe('showStartupAppOpenAdIfAvailableAfterWaitingForResult', () => {
     expect(svc()['_startupAppOpenAdAttempted']).toBe(false);
   });
 
-  test('with the SDK unusable: the retry line, a 400 ms pause, the fall-back line, false', async () => {
+  test('every load failed during start-up: the offer ends as soon as the splash asks', async () => {
+    ads.appOpen.latencyMs = 300;
+    ads.appOpen.behaviour = 'fail';
+    await svc().initialize();
+    // The splash asks after its 2 s minimum; both units have answered "no fill" by then.
+    await advance(2_000);
+    const loads = loadCalls('appOpen').length;
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(0);
+    expect(offer).toMatchObject({ done: true, value: false, at: 2_000 });
+    expect(loadCalls('appOpen')).toHaveLength(loads);
+  });
+
+  test('with the SDK unusable: the fall-back line, false at once', async () => {
     ads.setPluginMissing();
     await svc().initialize();
     fake.log.lines.length = 0;
     const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
-    await advance(399);
-    expect(offer.done).toBe(false);
-    await advance(1);
-    expect(offer).toMatchObject({ done: true, value: false, at: 400 });
-    expect(lines()).toEqual([
-      'startup app open not ready; retrying load once',
-      'startup app open unavailable, trying resume app open fallback',
-    ]);
+    await advance(0);
+    expect(offer).toMatchObject({ done: true, value: false, at: 0 });
+    expect(lines()).toEqual(['startup app open unavailable, trying resume app open fallback']);
     expect(loadCalls('appOpen')).toEqual([]);
+  });
+
+  test('a startup ad that arrives after the start-up flow completed is released, never shown', async () => {
+    ads.appOpen.queue.push('fill', 'never');
+    ads.appOpen.latencyMs = 10_000;
+    await svc().initialize();
+    // The splash gives the offer 6 s, then moves on to the main screen.
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(6_000);
+    svc().markStartupFlowCompleted();
+    await advance(200);
+    expect(offer).toMatchObject({ done: true, value: false });
+    await advance(10_000);
+    expect(lines()).toContain('startup app open loaded');
+    expect(ads.calls.filter((c) => c.startsWith('show'))).toEqual([]);
+    expect(ads.calls.filter((c) => c.startsWith('release appOpen'))).toHaveLength(1);
+    expect(svc()['_startupSlot'].ad).toBeNull();
+  });
+
+  test.each([
+    { name: 'during the pause before its show: released, not shown', at: 20, shown: false },
+    { name: 'while it is on screen: it stays until closed', at: 100, shown: true },
+  ])('the start-up flow completes $name', async ({ at, shown }) => {
+    await svc().initialize();
+    await advance(0);
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    await advance(at);
+    svc().markStartupFlowCompleted();
+    await advance(1_000);
+    expect(ads.calls.includes('show appOpen#1')).toBe(shown);
+    expect(ads.calls.includes('release appOpen#1')).toBe(!shown);
+    ads.onScreen[0]?.dismiss();
+    await advance(0);
+    expect(offer).toMatchObject({ done: true, value: shown });
+    expect(ads.calls.filter((c) => c === 'release appOpen#1')).toHaveLength(1);
+    expect(svc()['_showing']).toBeNull();
   });
 
   test.each([
@@ -609,12 +518,27 @@ describe('returning from the background', () => {
 
   test('only the first notification of a departure counts', async () => {
     await started();
-    forwardLifecycle('inactive');
+    forwardLifecycle('hidden');
     const at = svc()['_backgroundedAt'];
     await advance(1_000);
-    forwardLifecycle('hidden');
     forwardLifecycle('paused');
     expect(svc()['_backgroundedAt']).toBe(at);
+  });
+
+  test('a mere loss of focus is no departure: no resume ad when the focus comes back', async () => {
+    await started();
+    forwardLifecycle('inactive');
+    await advance(20_000);
+    forwardLifecycle('resumed');
+    await advance(1_000);
+    expect(ads.onScreen).toEqual([]);
+    // A real departure after it still counts.
+    forwardLifecycle('inactive');
+    forwardLifecycle('hidden');
+    forwardLifecycle('paused');
+    forwardLifecycle('resumed');
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(1);
   });
 
   test('a resume ad that becomes visible empties its slot and starts the replacement load at once', async () => {
@@ -688,8 +612,7 @@ describe('returning from the background', () => {
     }
   });
 
-  test('a show requested while another app-open ad is on screen answers false and keeps its ad', async () => {
-    ads.appOpen.queue.push('fill', 'never');
+  test('a late startup ad does not cover the main screen, while the return shows the resume ad', async () => {
     ads.appOpen.latencyMs = 1_000;
     ads.interstitial.behaviour = 'never';
     await svc().initialize();
@@ -700,24 +623,13 @@ describe('returning from the background', () => {
     await advance(100);
     const resumed = track(svc().handleAppResumed());
     await advance(1_150);
-    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
-    // The resume ad arrives while the startup ad is on screen.
-    ads.pending('appOpen')[0]!.fill();
-    await advance(100);
-    expect(resumed.done).toBe(true);
-    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#1']);
-    expect(svc()['_resumeSlot'].ad).not.toBeNull();
+    expect(offer.value).toBe(false);
+    expect(resumed.done).toBe(false);
+    expect(ads.onScreen.map((ad) => ad.id)).toEqual(['appOpen#2']);
+    expect(ads.calls).toContain('release appOpen#1');
     ads.onScreen[0]!.dismiss();
     await advance(0);
-    expect(offer.value).toBe(true);
-    expect(lines()).toEqual([
-      ...initLines,
-      'startup app open loaded',
-      'showing app open ad',
-      'app open full screen visible',
-      'resume app open loaded',
-      'app open dismissed',
-    ]);
+    expect(resumed.done).toBe(true);
   });
 
   test.each([
@@ -751,7 +663,7 @@ describe('returning from the background', () => {
 describe('forwardLifecycle', () => {
   test.each([
     { state: 'resumed', resumed: 1, backgrounded: 0 },
-    { state: 'inactive', resumed: 0, backgrounded: 1 },
+    { state: 'inactive', resumed: 0, backgrounded: 0 },
     { state: 'hidden', resumed: 0, backgrounded: 1 },
     { state: 'paused', resumed: 0, backgrounded: 1 },
     { state: 'detached', resumed: 0, backgrounded: 0 },
@@ -1202,30 +1114,29 @@ describe('bounded waits', () => {
     expect(ads.calls).toContain('release interstitial#1');
   });
 
-  test('the resume fall-back of the start-up offer waits 6 s for its load', async () => {
+  test('the resume fall-back of the start-up offer waits only for what is left of the budget', async () => {
     ads.appOpen.latencyMs = 300;
-    ads.appOpen.queue.push('fail', 'fail', 'fail', 'fail', 'never');
-    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(2_000));
-    // 2 s + 8 s, 400 ms pause, 8 s + 8 s: the fall-back starts at 26.4 s.
-    await advance(26_400 + 5_999);
+    ads.appOpen.queue.push('fail', 'never');
+    const offer = track(svc().showStartupAppOpenAdIfAvailableAfterWaitingForResult(6_000));
+    // The startup failure is seen at 400 ms; the fall-back then has 5.6 s.
+    await advance(5_999);
     expect(offer.done).toBe(false);
     await advance(1);
-    expect(offer).toMatchObject({ done: true, value: false, at: 32_400 });
+    expect(offer).toMatchObject({ done: true, value: false, at: 6_000 });
     expect(lines().slice(-2)).toEqual([
       'startup app open unavailable, trying resume app open fallback',
-      'resume app open load timed out after 6s',
+      'resume app open load timed out after 5s',
     ]);
   });
 });
 
 describe('deadlines follow the monotonic clock, not the wall clock', () => {
-  // A stuck first load, then a retry that fills 300 ms after its request at 2 s.
+  // A load that never answers: the 2 s wait ends at its deadline on the monotonic clock.
   test.each([
     { name: 'forward an hour', jumpMs: 3_600_000 },
     { name: 'back an hour', jumpMs: -3_600_000 },
   ])('the wall clock set $name during the startup wait changes nothing', async ({ jumpMs }) => {
-    ads.appOpen.latencyMs = 300;
-    ads.appOpen.queue.push('never', 'fill');
+    ads.appOpen.queue.push('never');
     const start = performance.now();
     let doneAfter = -1;
     void svc()
@@ -1234,13 +1145,10 @@ describe('deadlines follow the monotonic clock, not the wall clock', () => {
     await advance(1_000);
     vi.setSystemTime(Date.now() + jumpMs);
     await advance(999);
-    expect(lines()).toEqual([]);
+    expect(doneAfter).toBe(-1);
     await advance(1_000);
-    expect(doneAfter).toBe(2_400);
-    expect(lines()).toEqual([
-      'startup app open: stuck loading — resetting state and retrying once',
-      'startup app open loaded',
-    ]);
+    expect(doneAfter).toBe(2_000);
+    expect(lines()).toEqual(['startup app open wait ended: hasAd=false, loading=true']);
   });
 });
 
@@ -1390,7 +1298,7 @@ describe('on the Android plugin, which keeps one app-open ad per ad unit', () =>
     expect(showFailures()).toEqual([]);
   });
 
-  test('a stuck startup load holds the unit: the retry waits for it instead of failing at once', async () => {
+  test('a stuck startup load holds the unit and is not asked again', async () => {
     sim.behaviour.appOpen = 'never';
     await started();
     const wait = track(svc().waitForStartupAppOpenAd(2_000));

@@ -15,16 +15,16 @@ import { Deferred } from '../base/deferred';
 import { waitAtMost, waitOrFail } from '../base/timeout';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 
-/** The toolkit's commands that rebuild the app with its native parts and run it again. */
-export const rebuildCommands = 'npx cap sync android && npx cap run android';
+/**
+ * The commands that rebuild the app with its native parts and run it again. The Capacitor CLI
+ * is called through the project's launcher, which also runs on Node 20 (see the README).
+ */
+export const rebuildCommands =
+  'node scripts/cap.mjs sync android && node scripts/cap.mjs run android';
 
 const pollStepMs = 200;
 const pauseBeforeShowMs = 50;
-const startupRetryPauseMs = 400;
 const interstitialPreloadDelayMs = 400;
-const startupRetryWaitMs = 8_000;
-const stuckRetryWaitMs = 6_000;
-const fallbackResumeWaitMs = 6_000;
 const resumeWaitMs = 4_000;
 const interstitialWaitMs = 10_000;
 const resumeRuleMicros = 10_000_000;
@@ -46,6 +46,8 @@ interface ShowLines {
   readonly dismissed: string | null;
   readonly requestFailed: string;
   readonly notAnswered: string;
+  /** The show was called off during the pause before it. */
+  readonly notWanted: string;
 }
 
 const appOpenShowLines: ShowLines = {
@@ -55,6 +57,7 @@ const appOpenShowLines: ShowLines = {
   dismissed: 'app open dismissed',
   requestFailed: 'app open show threw an exception: ',
   notAnswered: `app open show not answered after ${showAnswerTimeoutMs / 1000}s`,
+  notWanted: 'app open ad released: the start-up flow ended before it could be shown',
 };
 
 const interstitialShowLines: ShowLines = {
@@ -64,6 +67,7 @@ const interstitialShowLines: ShowLines = {
   dismissed: null,
   requestFailed: 'interstitial show threw exception: ',
   notAnswered: `interstitial show not answered after ${showAnswerTimeoutMs / 1000}s`,
+  notWanted: 'interstitial released before its show',
 };
 
 /**
@@ -93,6 +97,8 @@ export class AdService {
   private _initializing: Promise<void> | null = null;
   /** The format of the full-screen ad being put on screen or on screen; only one at a time. */
   private _showing: FullScreenAd['format'] | null = null;
+  /** The full-screen ad whose show has begun, until it ends. */
+  private _showingAd: FullScreenAd | null = null;
   private _startupFlowCompleted = false;
   private _startupAppOpenAdAttempted = false;
   private _hasShownResumeAppOpenAd = false;
@@ -106,6 +112,13 @@ export class AdService {
     adUnitId: () => settings.startupAppOpenAdUnitId,
     request: (request) => platform().ads.loadAppOpenAd(request),
     maxAgeHours: appOpenMaxAgeHours,
+    // The fall-back of the start-up offer: the resume unit is asked as soon as the startup
+    // unit has no ad, so that its answer is in when the splash asks.
+    onLoadFailed: () => {
+      if (!this._startupFlowCompleted && !this._startupAppOpenAdAttempted) {
+        void this.loadResumeAppOpenAd();
+      }
+    },
   });
   private readonly _resumeSlot = this._slot<AppOpenAd>({
     name: 'resume app open',
@@ -197,71 +210,62 @@ export class AdService {
   }
 
   /**
-   * Waits for the startup ad: `timeoutMs`, then 8 s after a retry of a load that ended empty,
-   * then 6 s after resetting a stuck load. Answers whether the startup slot holds an ad.
+   * Waits at most `timeoutMs` for the startup ad: until it is in the slot, its load has ended
+   * without one, or the start-up flow is over. A load that already failed ends the wait at once:
+   * the SDK's "no ad" does not change within the seconds of the splash. Answers whether the
+   * startup slot holds an ad.
    */
   async waitForStartupAppOpenAd(timeoutMs: number): Promise<boolean> {
     const slot = this._startupSlot;
     if (!this._adsAvailable) return false;
     if (!slot.isEmpty) return true;
-    await this.loadStartupAppOpenAd();
-
-    // The first wait.
-    if (await this._pollStartupSlot(timeoutMs)) return true;
-
-    // The load ended empty: one more load.
-    if (slot.isEmpty && !slot.isLoading) {
-      this._log('startup app open: retrying load after wait');
+    if (!slot.lastLoadFailed) {
       await this.loadStartupAppOpenAd();
-      if (await this._pollStartupSlot(startupRetryWaitMs)) return true;
+      if (await this._pollStartupSlot(timeoutMs)) return true;
     }
-
-    // The load is stuck: forget it and load once more. Its answer, should it come, still counts.
-    if (slot.isEmpty && slot.isLoading) {
-      this._log('startup app open: stuck loading — resetting state and retrying once');
-      slot.forgetLoad();
-      await this.loadStartupAppOpenAd();
-      if (await this._pollStartupSlot(stuckRetryWaitMs)) return true;
-    }
-
     const hasAd = !slot.isEmpty;
     this._log(`startup app open wait ended: hasAd=${hasAd}, loading=${slot.isLoading}`);
     return hasAd;
   }
 
   /**
-   * The splash screen's offer: waits for the startup ad, retries once, falls back to the resume
-   * ad, and shows what it found. Answers whether an app-open ad became visible; it completes
-   * only after that ad has closed or failed, or when no ad can be shown. Offered once: after it
-   * the startup slot is retired, and a startup ad that was not shown is released.
+   * The splash screen's offer: waits for the startup ad, falls back to the resume ad, and shows
+   * what it found, all within `timeoutMs`. Answers whether an app-open ad became visible; it
+   * completes only after that ad has closed or failed, or when no ad can be shown. Offered once,
+   * and only over the splash: once the start-up flow is complete nothing more is shown, the
+   * startup slot is retired and a startup ad that was not shown is released.
    */
   async showStartupAppOpenAdIfAvailableAfterWaitingForResult(timeoutMs: number): Promise<boolean> {
     const s = this._switches;
     if (!s.allAds || !s.isOpenAd || this._startupAppOpenAdAttempted) return false;
+    if (this._startupFlowCompleted) return false;
     try {
       return await this._offerStartupAppOpenAd(timeoutMs);
     } finally {
-      this._startupSlot.retire();
+      this._startupSlot.retire(this._showingAd);
     }
   }
 
   private async _offerStartupAppOpenAd(timeoutMs: number): Promise<boolean> {
     const slot = this._startupSlot;
+    const clock = platform().clock;
+    const deadline = clock.monotonicMs() + timeoutMs;
     if (slot.isEmpty) {
-      let r = await this.waitForStartupAppOpenAd(timeoutMs);
-      if (!r && slot.isEmpty) {
-        this._log('startup app open not ready; retrying load once');
-        await this._sleep(startupRetryPauseMs);
-        await this.loadStartupAppOpenAd();
-        r = await this.waitForStartupAppOpenAd(startupRetryWaitMs);
-      }
+      const r = await this.waitForStartupAppOpenAd(timeoutMs);
+      if (this._startupFlowCompleted) return false;
       if (!r) {
+        // The resume unit's load began when the startup load failed, so its answer is usually
+        // in by now; it is waited for only within what is left of the budget.
+        const left = deadline - clock.monotonicMs();
+        if (left <= 0) return false;
         this._log('startup app open unavailable, trying resume app open fallback');
-        const r2 = await this.waitForResumeAppOpenAd(fallbackResumeWaitMs);
-        if (r2 && !this._resumeSlot.isEmpty) {
+        const resume = this._resumeSlot;
+        if (resume.isEmpty && !resume.isLoading) return false;
+        const r2 = await this.waitForResumeAppOpenAd(left);
+        if (r2 && !resume.isEmpty && !this._startupFlowCompleted) {
           this._startupAppOpenAdAttempted = true;
           slot.retired = true;
-          return this._showResumeAppOpenAdIfAvailable();
+          return this._showResumeAppOpenAdIfAvailable(() => !this._startupFlowCompleted);
         }
         return false;
       }
@@ -270,7 +274,11 @@ export class AdService {
     if (ad === null) return false;
     this._startupAppOpenAdAttempted = true;
     slot.retired = true;
-    return this._showAppOpenAd(ad, () => slot.consume(ad));
+    return this._showAppOpenAd(
+      ad,
+      () => slot.consume(ad),
+      () => !this._startupFlowCompleted,
+    );
   }
 
   // ---- The resume app-open ad ----------------------------------------------------------
@@ -302,34 +310,51 @@ export class AdService {
    * Shows an app-open ad; `onSlotConsumed` empties its slot when the ad becomes visible or
    * fails. Refused while another full-screen ad is showing: the ad then stays in its slot.
    */
-  private async _showAppOpenAd(ad: AppOpenAd | null, onSlotConsumed: () => void): Promise<boolean> {
+  private async _showAppOpenAd(
+    ad: AppOpenAd | null,
+    onSlotConsumed: () => void,
+    stillWanted?: () => boolean,
+  ): Promise<boolean> {
     if (ad === null) {
       onSlotConsumed();
       return false;
     }
     if (this._showing !== null) return false;
-    return this._showFullScreenAd(ad, appOpenShowLines, pauseBeforeShowMs, onSlotConsumed);
+    return this._showFullScreenAd(
+      ad,
+      appOpenShowLines,
+      pauseBeforeShowMs,
+      onSlotConsumed,
+      stillWanted,
+    );
   }
 
   /** Shows the resume ad; once it is visible a replacement starts loading. */
-  private _showResumeAppOpenAdIfAvailable(): Promise<boolean> {
+  private _showResumeAppOpenAdIfAvailable(stillWanted?: () => boolean): Promise<boolean> {
     const slot = this._resumeSlot;
     const ad = slot.ad;
-    return this._showAppOpenAd(ad, () => {
-      if (ad !== null) slot.consume(ad);
-      slot.loadOutcome = null;
-      void this.loadResumeAppOpenAd();
-    });
+    return this._showAppOpenAd(
+      ad,
+      () => {
+        if (ad !== null) slot.consume(ad);
+        slot.loadOutcome = null;
+        void this.loadResumeAppOpenAd();
+      },
+      stillWanted,
+    );
   }
 
   // ---- Start-up flow and lifecycle -----------------------------------------------------
 
   /**
-   * The splash page is done: arms the resume logic, preloads the resume ad at once and the
-   * first interstitial 400 ms later. Returns at once.
+   * The splash page is done: ends the start-up offer (a startup ad that is not yet on its way
+   * to the screen is released, not shown), arms the resume logic, preloads the resume ad at
+   * once and the first interstitial 400 ms later. Returns at once.
    */
   markStartupFlowCompleted(): void {
     this._startupFlowCompleted = true;
+    // The user is on the main screen now: a startup ad still to come would cover it.
+    this._startupSlot.retire(this._showingAd);
     this._hasShownResumeAppOpenAd = false;
     this._wentToBackground = false;
     this._backgroundedAt = null;
@@ -338,7 +363,7 @@ export class AdService {
   }
 
   /**
-   * The app left the foreground (inactive, hidden or paused). Returns at once. Only the first
+   * The app left the foreground (hidden or paused). Returns at once. Only the first
    * notification of a departure counts. A full-screen ad, or a system screen the app opened
    * itself (file picker, save dialog, share sheet, external app), sends the app to the
    * background without the user leaving it: such a departure does not count.
@@ -424,8 +449,10 @@ export class AdService {
     lines: ShowLines,
     pauseMs: number,
     onAnswered: () => void,
+    stillWanted: () => boolean = () => true,
   ): Promise<boolean> {
     this._showing = ad.format;
+    this._showingAd = ad;
     let shown = false;
     const answered = new Deferred<void>();
     const done = new Deferred<void>();
@@ -434,6 +461,7 @@ export class AdService {
       answer();
       ad.release();
       this._showing = null;
+      this._showingAd = null;
       done.resolve();
     });
 
@@ -458,6 +486,13 @@ export class AdService {
 
     this._log(lines.showing);
     if (pauseMs > 0) await this._sleep(pauseMs);
+    if (!stillWanted()) {
+      // The moment passed during the pause (the splash is gone): released, not shown.
+      ad.setFullScreenContentCallbacks({});
+      this._log(lines.notWanted);
+      end();
+      return false;
+    }
     void ad.show().then(
       () => undefined,
       (error: unknown) => {
@@ -506,18 +541,21 @@ export class AdService {
   }
 
   /**
-   * Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad.
-   * The deadline is on the monotonic clock, so setting the system clock neither ends the wait
-   * early nor stretches it.
+   * Polls the startup slot every 200 ms until the deadline; answers true once it holds an ad,
+   * false as soon as its load has ended without one or the start-up flow is over. The deadline
+   * is on the monotonic clock, so setting the system clock neither ends the wait early nor
+   * stretches it.
    */
   private async _pollStartupSlot(timeoutMs: number): Promise<boolean> {
     const clock = platform().clock;
+    const slot = this._startupSlot;
     const deadline = clock.monotonicMs() + timeoutMs;
     while (clock.monotonicMs() < deadline) {
-      if (!this._startupSlot.isEmpty) return true;
+      if (!slot.isEmpty) return true;
+      if (!slot.isLoading || this._startupFlowCompleted) return false;
       await this._sleep(pollStepMs);
     }
-    return false;
+    return !slot.isEmpty;
   }
 
   private _log(message: string): void {
@@ -531,8 +569,10 @@ export class AdService {
 
 /**
  * The application root's lifecycle forwarding: resumed starts `handleAppResumed`
- * without waiting for it; inactive, hidden and paused call `handleAppBackgrounded`; detached
- * does nothing. Subscribe it with `platform().lifecycle.subscribe(forwardLifecycle)`.
+ * without waiting for it; hidden and paused call `handleAppBackgrounded`; inactive and detached
+ * do nothing. Inactive is a mere loss of focus (the browser's address bar, the phone's
+ * notification shade): the app is still on screen, so coming back from it is no return that
+ * earns a resume ad. Subscribe it with `platform().lifecycle.subscribe(forwardLifecycle)`.
  */
 export function forwardLifecycle(state: LifecycleState): void {
   switch (state) {
@@ -540,10 +580,10 @@ export function forwardLifecycle(state: LifecycleState): void {
       void AdService.instance.handleAppResumed();
       return;
     case 'paused':
-    case 'inactive':
     case 'hidden':
       AdService.instance.handleAppBackgrounded();
       return;
+    case 'inactive':
     case 'detached':
       return;
   }

@@ -21,6 +21,8 @@ export interface FullScreenAdSlotOptions<A extends FullScreenAd> {
   readonly log: (message: string) => void;
   /** A load request failed with the plugin-missing error. */
   readonly onPluginMissing: () => void;
+  /** A load ended without an ad (its failure, or a request that failed otherwise). */
+  readonly onLoadFailed?: () => void;
 }
 
 /**
@@ -29,9 +31,9 @@ export interface FullScreenAdSlotOptions<A extends FullScreenAd> {
  * wait or show is the ad service's decision.
  *
  * Each load settles only what it owns: its own outcome, and the loading flag only while it is
- * still the slot's current load (a load declared stuck and replaced no longer clears the flag of
- * its replacement). An ad that arrives while the slot already holds one, or after the slot was
- * retired, is released at once: the ad already there may be on its way to the screen.
+ * still the slot's current load. An ad that arrives while the slot already holds one, or after
+ * the slot was retired, is released at once: the ad already there may be on its way to the
+ * screen.
  */
 export class FullScreenAdSlot<A extends FullScreenAd> {
   private _ad: A | null = null;
@@ -42,6 +44,8 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
   loadOutcome: Deferred<boolean> | null = null;
   /** The slot will not be shown again: nothing more is loaded into it and a late ad is released. */
   retired = false;
+  /** The most recent load ended without an ad. */
+  lastLoadFailed = false;
 
   constructor(private readonly _options: FullScreenAdSlotOptions<A>) {}
 
@@ -84,9 +88,14 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
     this._load = load;
     const outcome = new Deferred<boolean>();
     this.loadOutcome = outcome;
+    this.lastLoadFailed = false;
     const settle = (loaded: boolean) => {
-      if (this._load === load) this._load = null;
+      if (this._load === load) {
+        this._load = null;
+        this.lastLoadFailed = !loaded;
+      }
       outcome.resolve(loaded);
+      if (!loaded) this._options.onLoadFailed?.();
     };
     try {
       await this._options.request({
@@ -118,21 +127,18 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
   }
 
   /**
-   * The slot will not be shown again: an ad it still holds (one whose show was refused) is
-   * released, as is any ad that arrives later. Held for good, it would keep its ad unit from
-   * serving other slots on an SDK that keeps one ad per unit.
+   * The slot will not be shown again: an ad it still holds (one whose show was refused, or that
+   * came too late) is released, as is any ad that arrives later. Held for good, it would keep
+   * its ad unit from serving other slots on an SDK that keeps one ad per unit. `onItsWay`, an ad
+   * whose show has begun, is left to that show, which releases it.
    */
-  retire(): void {
+  retire(onItsWay: FullScreenAd | null = null): void {
     this.retired = true;
     const ad = this._ad;
-    this._ad = null;
     this.loadOutcome = null;
-    ad?.release();
-  }
-
-  /** The outstanding load is declared stuck: the slot counts as not loading. Its answer still comes. */
-  forgetLoad(): void {
-    this._load = null;
+    if (ad === null || ad === onItsWay) return;
+    this._ad = null;
+    ad.release();
   }
 
   /** Empties the slot if it still holds `ad` (its show has begun or ended). */
