@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { fakePlatform } from './testing/setup_tests';
 import { LexorinApp, prepareServices } from './main';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService } from './services/ad_service';
 import { HistoryController } from './state/history_controller';
 import type { LifecycleState } from './platform/lifecycle/lifecycle';
+import { WebLifecycle } from './platform/lifecycle/web_lifecycle';
+import { installPlatform } from './platform/platform';
 
 describe('start-up', () => {
   it('loads the history, then the ad switches, then the ad service, each after the other', async () => {
@@ -61,5 +63,55 @@ describe('LexorinApp', () => {
     expect(backgrounded).toHaveBeenCalledTimes(expected === 'backgrounded' ? 1 : 0);
     unmount();
     expect(fakePlatform().lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('the browser lifecycle, through the root, to the resume ad', () => {
+  /** The root on the browser's lifecycle events, the start-up flow done and a resume ad loaded. */
+  async function started() {
+    vi.useFakeTimers();
+    installPlatform({ ...fakePlatform(), lifecycle: new WebLifecycle() });
+    const ads = fakePlatform().ads;
+    ads.interstitial.behaviour = 'never';
+    await AdService.instance.initialize();
+    const rendered = render(<LexorinApp />);
+    // The startup ad is shown over the splash and closed; the main screen follows.
+    await act(() => vi.advanceTimersByTimeAsync(2_100));
+    ads.onScreen[0]!.dismiss();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByRole('tab', { name: 'Home' })).not.toBeNull();
+    return { ads, ...rendered };
+  }
+
+  function setVisibility(state: 'hidden' | 'visible') {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    vi.useRealTimers();
+  });
+
+  it('a focus move (the address bar and back) brings no resume ad', async () => {
+    const { ads, unmount } = await started();
+    window.dispatchEvent(new Event('blur'));
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    window.dispatchEvent(new Event('focus'));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(ads.onScreen).toEqual([]);
+    unmount();
+  });
+
+  it('a hidden page that is shown again brings the resume ad', async () => {
+    const { ads, unmount } = await started();
+    window.dispatchEvent(new Event('blur'));
+    setVisibility('hidden');
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    setVisibility('visible');
+    window.dispatchEvent(new Event('focus'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(ads.onScreen.map((ad) => ad.format)).toEqual(['appOpen']);
+    unmount();
   });
 });
