@@ -22,3 +22,8 @@ export function useIsShown(): boolean {
   const inShownScope = useContext(ShownContext);
   return route.isUncovered && inShownScope;
 }
+
+/** Whether no enclosing `ShownScope` (a hidden tab) hides the calling view; pages over it aside. */
+export function useIsInShownScope(): boolean {
+  return useContext(ShownContext);
+}

@@ -29,38 +29,63 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The banner calls made to the plugin since the last look. */
-function bannerCalls(): string[] {
-  const calls = plugin.calls.filter((call) => /Banner/.test(call)).map((c) => c.split(' ')[0]!);
-  plugin.calls.length = 0;
-  return calls;
-}
+/** Whether the strip inside `tab` still shows its placeholder. */
+const shimmers = (tab: string) =>
+  document.querySelector(`[data-testid="${tab}"] .in-page-ad__shimmer`) !== null;
 
-it('shows the plugin banner only while the view can be seen, and removes it with the view', async () => {
-  let setShown!: (shown: boolean) => void;
-  function Tab() {
-    const [shown, set] = useState(false);
-    setShown = set;
+it('the shown tab’s banner holds the plugin’s one view; the other takes it when its tab is shown', async () => {
+  plugin.latencyMs = 300;
+  let select!: (tab: 'home' | 'history') => void;
+  // Both tabs are mounted together, as the main screen does at start-up.
+  function Tabs() {
+    const [shown, set] = useState<'home' | 'history'>('home');
+    select = set;
     return (
-      <ShownScope shown={shown}>
-        <AppBannerAd />
-      </ShownScope>
+      <>
+        {(['home', 'history'] as const).map((tab) => (
+          <div key={tab} data-testid={tab}>
+            <ShownScope shown={shown === tab}>
+              <AppBannerAd />
+            </ShownScope>
+          </div>
+        ))}
+      </>
     );
   }
-  const { navigator, unmount } = renderScreen(() => <Tab />);
-  await act(() => vi.advanceTimersByTimeAsync(100));
-  // Loaded in a hidden tab: created, then kept out of sight.
-  expect(bannerCalls()).toEqual(['removeBanner', 'showBanner', 'hideBanner']);
-  act(() => setShown(true));
-  expect(bannerCalls()).toEqual(['resumeBanner']);
+  const { navigator, unmount } = renderScreen(() => <Tabs />);
+  await act(() => vi.advanceTimersByTimeAsync(1_000));
+  expect(shimmers('home')).toBe(false);
+  expect(plugin.bannerView).toEqual({ margin: 0, visible: true, loaded: true });
+  // The hidden tab's strip keeps its space and look until its tab is shown.
+  expect(shimmers('history')).toBe(true);
+
+  act(() => select('history'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(shimmers('history')).toBe(false);
+  expect(plugin.bannerView).toMatchObject({ visible: true, loaded: true });
+  act(() => select('home'));
+  expect(plugin.bannerView).toMatchObject({ visible: true, loaded: true });
+  // The ad moves between the tabs; it is loaded once.
+  expect(plugin.calls.filter((call) => call.startsWith('showBanner'))).toHaveLength(1);
+
+  // Drawn over the web view, it hides under anything that covers its page.
   act(() => void navigator.push(() => <p>tool page</p>));
-  expect(bannerCalls()).toEqual(['hideBanner']);
+  expect(plugin.bannerView?.visible).toBe(false);
   act(() => void navigator.maybePop());
-  expect(bannerCalls()).toEqual(['resumeBanner']);
+  expect(plugin.bannerView?.visible).toBe(true);
   act(() => void navigator.showModal(() => <p>menu</p>, null));
-  expect(bannerCalls()).toEqual(['hideBanner']);
+  expect(plugin.bannerView?.visible).toBe(false);
   act(() => void navigator.maybePop());
-  expect(bannerCalls()).toEqual(['resumeBanner']);
+  expect(plugin.bannerView?.visible).toBe(true);
   unmount();
-  expect(bannerCalls()).toEqual(['removeBanner']);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(plugin.bannerView).toBeNull();
+});
+
+it('a banner the plugin fails collapses its strip with its log line', async () => {
+  plugin.behaviour.banner = 'fail';
+  const { container } = renderScreen(() => <AppBannerAd />);
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  expect(container.querySelector('.in-page-ad')).toBeNull();
+  expect(fakePlatform().log.lines).toContain('[AppBannerAd] No fill.');
 });

@@ -160,30 +160,60 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     expect(ads.inPageAds.map((ad) => ad.released)).toEqual([true, false]);
   });
 
-  it('draws its ad only while its tab is shown and nothing covers its page, without loading again', async () => {
-    let setShown!: (shown: boolean) => void;
-    function Tab() {
-      const [shown, set] = useState(false);
-      setShown = set;
-      return <ShownScope shown={shown}>{view()}</ShownScope>;
-    }
-    const { navigator } = renderScreen(() => <Tab />);
+  it.each([
+    // Drawn inside the page: it stays under a page sliding in or a menu, hidden with its page.
+    { drawnOverPage: false, underPage: 1, underMenu: 1 },
+    // Drawn over the web view (the Android banner): out as soon as anything covers its page.
+    { drawnOverPage: true, underPage: 0, underMenu: 0 },
+  ])(
+    'draws its ad while its tab is shown (drawn over the page: $drawnOverPage), without loading again',
+    async ({ drawnOverPage, underPage, underMenu }) => {
+      ads.inPageAdsDrawnOverPage = drawnOverPage;
+      let setShown!: (shown: boolean) => void;
+      function Tab() {
+        const [shown, set] = useState(false);
+        setShown = set;
+        return <ShownScope shown={shown}>{view()}</ShownScope>;
+      }
+      const { navigator } = renderScreen(() => <Tab />);
+      await advance(0);
+      expect(ads.inPageAds[0]?.mounted).toHaveLength(0);
+      act(() => setShown(true));
+      expect(drawnAds()).toHaveLength(1);
+      act(() => void navigator.push(() => <p>cover</p>));
+      expect(drawnAds()).toHaveLength(underPage);
+      act(() => void navigator.maybePop());
+      expect(drawnAds()).toHaveLength(1);
+      act(() => void navigator.showModal(() => <p>menu</p>, null));
+      expect(drawnAds()).toHaveLength(underMenu);
+      act(() => void navigator.maybePop());
+      expect(drawnAds()).toHaveLength(1);
+      act(() => setShown(false));
+      expect(drawnAds()).toHaveLength(0);
+      expect(ads.calls.filter((call) => call.startsWith('load '))).toHaveLength(1);
+      expect(ads.inPageAds[0]?.released).toBe(false);
+    },
+  );
+
+  it('logs a failed request other than a missing plugin and collapses, as for a failed load', async () => {
+    fill().requestError = new Error('bridge broke');
+    const { container } = render(view());
     await advance(0);
-    expect(ads.inPageAds[0]?.mounted).toHaveLength(0);
-    act(() => setShown(true));
-    expect(drawnAds()).toHaveLength(1);
-    act(() => void navigator.push(() => <p>cover</p>));
+    expect(fakePlatform().log.lines.filter((line) => line.startsWith(tag))).toEqual([
+      tag + 'bridge broke',
+    ]);
+    expect(ads.inPageAds[0]?.released).toBe(true);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('is mounted in its strip while it loads and drawn once it has loaded', async () => {
+    fill().latencyMs = 1_000;
+    render(view());
+    await advance(0);
     expect(drawnAds()).toHaveLength(0);
-    act(() => void navigator.maybePop());
+    expect(skeleton()).not.toBeNull();
+    await advance(1_000);
     expect(drawnAds()).toHaveLength(1);
-    // A menu or dialog over the page covers the ad too.
-    act(() => void navigator.showModal(() => <p>menu</p>, null));
-    expect(drawnAds()).toHaveLength(0);
-    act(() => void navigator.maybePop());
-    expect(drawnAds()).toHaveLength(1);
-    act(() => setShown(false));
-    expect(drawnAds()).toHaveLength(0);
-    expect(ads.calls.filter((call) => call.startsWith('load '))).toHaveLength(1);
-    expect(ads.inPageAds[0]?.released).toBe(false);
+    expect(skeleton()).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { PageState } from '../ui/page_state';
-import { useIsShown } from '../ui/shown';
+import { useIsInShownScope, useIsShown } from '../ui/shown';
 import './in_page_ad.css';
 
 /** Space kept around a strip, in points. */
@@ -26,8 +26,10 @@ function inPageAdsSwitchedOn(): boolean {
  * attempt and the ad it holds. Subclasses say which ad they create and how they log.
  */
 export abstract class InPageAdState extends PageState {
-  /** The loaded ad, once it is ready. */
-  protected _ad: InPageAd | null = null;
+  /** The ad, from its creation on; it is mounted in the strip before it has loaded. */
+  private _ad: InPageAd | null = null;
+  /** The ad has loaded: the view holds it and releases it when it goes away. */
+  private _loaded = false;
   /** A load has been started and has not yet ended. */
   isLoading = false;
   /** The strip is collapsed for good: switched off, or the load failed. */
@@ -50,8 +52,8 @@ export abstract class InPageAdState extends PageState {
     if (!inPageAdsSwitchedOn()) this.isHidden = true;
   }
 
-  /** The ad to draw, or null. */
-  get loadedAd(): InPageAd | null {
+  /** The ad to mount in the strip (drawn once it has loaded), or null. */
+  get ad(): InPageAd | null {
     return this._ad;
   }
 
@@ -67,7 +69,7 @@ export abstract class InPageAdState extends PageState {
   override detach(): void {
     const ad = this._ad;
     this._ad = null;
-    ad?.release();
+    if (this._loaded) ad?.release();
     super.detach();
   }
 
@@ -95,32 +97,43 @@ export abstract class InPageAdState extends PageState {
           loaded.release();
           return;
         }
-        this._ad = loaded;
+        this._loaded = true;
         this.isLoading = false;
         this._refresh();
       },
-      (failed, error) => {
-        platform().log.log(this._logTag + error.message);
-        failed.release();
-        if (!this.mounted) return;
-        this.isLoading = false;
-        this.isHidden = true;
-        this._refresh();
-      },
+      (failed, error) => this._failed(failed, error.message),
     );
+    // The strip mounts the ad while it loads: on Android that is what asks the plugin for it.
+    this._ad = ad;
+    this._refresh();
     // 7.
     try {
       await ad.load();
     } catch (error) {
-      // 8. Any other failure is not handled here: the strip keeps its loading look and the
-      // error goes on to the report of unhandled errors.
-      if (!isPluginMissingError(error)) throw error;
-      ad.release();
-      if (!this.mounted) return;
-      this.isLoading = false;
-      this.isHidden = true;
-      this._refresh();
+      // 8. A missing plugin collapses the strip silently; any other failed request is logged
+      // and collapses it as a failed load does, rather than shimmering for ever.
+      if (isPluginMissingError(error)) {
+        ad.release();
+        this._collapse();
+      } else {
+        this._failed(ad, error instanceof Error ? error.message : String(error));
+      }
     }
+  }
+
+  /** The load failed: logged (also for a view already gone), the ad released, the strip collapsed. */
+  private _failed(ad: InPageAd, message: string): void {
+    platform().log.log(this._logTag + message);
+    ad.release();
+    this._collapse();
+  }
+
+  private _collapse(): void {
+    if (this._ad !== null) this._ad = null;
+    if (!this.mounted) return;
+    this.isLoading = false;
+    this.isHidden = true;
+    this._refresh();
   }
 }
 
@@ -154,33 +167,45 @@ export function AdStrip({
   skeleton: ReactNode;
 }) {
   if (state.isHidden) return null;
-  const ad = state.loadedAd;
   return (
     <div className={`in-page-ad ${className}`} style={{ height, ...marginStyle(margin) }}>
-      {ad !== null ? (
-        <AdSlot ad={ad} className={`${className}__ad`} />
-      ) : state.isLoading ? (
-        skeleton
-      ) : null}
+      <AdSlot ad={state.ad} className={`${className}__ad`}>
+        {state.isLoading ? skeleton : null}
+      </AdSlot>
     </div>
   );
 }
 
 /**
- * Draws a loaded ad into its box while the view can be seen: nothing lies over its page (no
- * page, menu or dialog) and its tab is the shown one. Covered or hidden, the ad is taken out
- * again (on Android this hides the plugin's banner, which is drawn over the web view and would
- * cover what lies over the page). The ad itself is kept.
+ * The ad's box, where the ad is mounted (from before it has loaded: its placeholder shimmers
+ * in the box meanwhile) while it can be seen. An ad drawn inside the page is mounted while its
+ * tab is shown; it stays under a page that slides in over it or a menu, which cover it like
+ * the rest of its page. One drawn over the web view (the Android banner) would cover them, so it
+ * is taken out as soon as anything lies over its page. The ad itself is kept.
  */
-export function AdSlot({ ad, className }: { ad: InPageAd; className: string }) {
+export function AdSlot({
+  ad,
+  className,
+  children,
+}: {
+  ad: InPageAd | null;
+  className: string;
+  children?: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
-  const shown = useIsShown();
+  const uncovered = useIsShown();
+  const inShownTab = useIsInShownScope();
+  const shown = ad?.drawnOverPage ? uncovered : inShownTab;
   useEffect(() => {
     const container = box.current;
-    if (!shown || container === null) return undefined;
+    if (!shown || container === null || ad === null) return undefined;
     return ad.mount(container);
   }, [ad, shown]);
-  return <div ref={box} className={className} />;
+  return (
+    <div ref={box} className={className}>
+      {children}
+    </div>
+  );
 }
 
 const shimmerCycleMs = 1200;

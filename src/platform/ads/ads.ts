@@ -138,17 +138,26 @@ export interface InPageAd {
   /**
    * Requests the load; completes when the SDK has taken the request. May fail, with
    * `PluginMissingError` when the SDK's native part is absent. The outcome arrives later
-   * through the `onLoaded` or `onFailed` of the options.
+   * through the `onLoaded` or `onFailed` of the options. On Android a banner is asked of the
+   * plugin only while it is mounted (see `mount`).
    */
   load(): Promise<void>;
   /**
-   * Shows the loaded ad inside `container`; the result takes it out again. On Android the
-   * plugin's one banner is drawn over the web view, placed over `container`, and hidden again
-   * by the result (see the adapter). Mount only while the container is on screen.
+   * Shows the ad inside `container` while it is mounted; the result takes it out again. It may
+   * be mounted before it has loaded: it is drawn there once it loads. Mount only while the
+   * container is on screen. On Android the plugin has one banner view, drawn over the web view:
+   * the banner mounted last holds it, placed over its container, and is the one the plugin
+   * loads; the result hides it again (see the adapter).
    */
   mount(container: HTMLElement): () => void;
   /** Releases (disposes) the ad, also while it loads. Never fails. */
   release(): void;
+  /**
+   * The ad is drawn over the web view rather than inside the page (the Android banner): it
+   * would cover whatever lies over its page, so it is mounted only while nothing does. An ad
+   * drawn inside the page is hidden with its page and may stay mounted under a page or menu.
+   */
+  readonly drawnOverPage: boolean;
 }
 
 export type BannerAd = InPageAd;

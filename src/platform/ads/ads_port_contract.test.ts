@@ -221,6 +221,10 @@ describe.each(adapters)('the ads port: $name', (adapter) => {
           onLoaded: (a) => loaded.push(a),
           onFailed: (a, e) => failed.push([a, e]),
         });
+        // Mounted in its strip while it loads, as the views do (on Android that asks the plugin).
+        const container = document.createElement('div');
+        document.body.append(container);
+        const unmount = ad.mount(container);
         const taken = ad.load();
         await advance(1);
         await taken;
@@ -229,9 +233,6 @@ describe.each(adapters)('the ads port: $name', (adapter) => {
         expect(loaded).toEqual(fills ? [ad] : []);
         expect(failed.map(([a]) => a)).toEqual(fills ? [] : [ad]);
         if (!fills) expectLoadError(failed[0]![1]);
-        const container = document.createElement('div');
-        document.body.append(container);
-        const unmount = ad.mount(container);
         unmount();
         ad.release();
       },

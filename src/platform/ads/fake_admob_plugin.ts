@@ -16,7 +16,8 @@ interface AppOpenManager {
  * the plugin's Android sources do. One app-open ad per ad unit: a load of a unit already loaded
  * answers at once with that ad, a load of a unit still loading fails at once (code -1), the ad
  * is dropped when it closes or fails to show, and a show of a unit without an ad rejects with
- * "App Open Ad is not loaded". Interstitials are kept per unit until shown. One banner view.
+ * "App Open Ad is not loaded". Interstitials are kept per unit until shown. One banner view
+ * (`bannerView`), as the plugin's `BannerExecutor` keeps it.
  * Outcomes come after `latencyMs` on `setTimeout`, so fake timers drive them.
  */
 export class SimulatedAdMobPlugin {
@@ -32,6 +33,8 @@ export class SimulatedAdMobPlugin {
   unimplemented = false;
   /** The full-screen ad on screen: its format and ad unit. */
   onScreen: { format: 'appOpen' | 'interstitial'; adId: string } | null = null;
+  /** The plugin's one banner view, drawn over the web view: where, whether seen, with an ad. */
+  bannerView: { margin: number; visible: boolean; loaded: boolean } | null = null;
 
   private readonly _listeners = new Map<string, Set<Handler>>();
   private readonly _appOpen = new Map<string, AppOpenManager>();
@@ -50,17 +53,21 @@ export class SimulatedAdMobPlugin {
         this._call('prepareInterstitial', options, () => this._prepareInterstitial(options.adId)),
       showInterstitial: (options: { adId: string }) =>
         this._call('showInterstitial', options, () => this._showInterstitial(options.adId)),
-      showBanner: (options: object) =>
-        this._call('showBanner', options, async () => {
-          this._later('banner', () => this._emit('bannerAdLoaded', {}), {
-            code: 3,
-            message: 'No fill.',
-            event: 'bannerAdFailedToLoad',
-          });
+      showBanner: (options: { margin?: number }) =>
+        this._call('showBanner', options, () => this._showBanner(options.margin ?? 0)),
+      hideBanner: () =>
+        this._call('hideBanner', {}, async () => {
+          if (!this.bannerView) throw new Error('You tried to hide a banner that was never shown');
+          this.bannerView.visible = false;
         }),
-      hideBanner: () => this._call('hideBanner', {}, async () => undefined),
-      resumeBanner: () => this._call('resumeBanner', {}, async () => undefined),
-      removeBanner: () => this._call('removeBanner', {}, async () => undefined),
+      resumeBanner: () =>
+        this._call('resumeBanner', {}, async () => {
+          if (this.bannerView) this.bannerView.visible = true;
+        }),
+      removeBanner: () =>
+        this._call('removeBanner', {}, async () => {
+          this.bannerView = null;
+        }),
       addListener: async (event: string, handler: Handler): Promise<PluginListenerHandle> => {
         if (this.unimplemented) throw unimplementedError();
         const set = this._listeners.get(event) ?? new Set<Handler>();
@@ -92,15 +99,57 @@ export class SimulatedAdMobPlugin {
   private _later(
     format: 'appOpen' | 'interstitial' | 'banner',
     fill: () => void,
-    failure: { code: number; message: string; event: string; reject?: (e: Error) => void },
+    failure: {
+      code: number;
+      message: string;
+      event: string;
+      reject?: (e: Error) => void;
+      /** Runs before the failure is reported; false drops the report. */
+      onFail?: () => boolean;
+    },
   ): void {
     const behaviour = this.behaviour[format];
     if (behaviour === 'never') return;
     setTimeout(() => {
       if (behaviour === 'fill') return fill();
+      if (failure.onFail && !failure.onFail()) return;
       this._emit(failure.event, { code: failure.code, message: failure.message });
       failure.reject?.(new Error(failure.message));
     }, this.latencyMs);
+  }
+
+  /**
+   * Creates the banner view and loads its ad. While a view exists the plugin only reloads it
+   * and never answers the call; a failed load removes the view. Events of a view that has been
+   * removed meanwhile are dropped.
+   */
+  private _showBanner(margin: number): Promise<void> {
+    const existing = this.bannerView;
+    if (existing) {
+      existing.loaded = false;
+      return new Promise(() => undefined);
+    }
+    const view = { margin, visible: true, loaded: false };
+    this.bannerView = view;
+    this._later(
+      'banner',
+      () => {
+        if (this.bannerView !== view) return;
+        view.loaded = true;
+        this._emit('bannerAdLoaded', {});
+      },
+      {
+        code: 3,
+        message: 'No fill.',
+        event: 'bannerAdFailedToLoad',
+        onFail: () => {
+          if (this.bannerView !== view) return false;
+          this.bannerView = null;
+          return true;
+        },
+      },
+    );
+    return Promise.resolve();
   }
 
   private _loadAppOpen(adId: string): Promise<{ adUnitId: string }> {

@@ -138,7 +138,11 @@ export type FakeInterstitialAd = FakeFullScreenAd<'interstitial'>;
 
 export class FakeInPageAd implements InPageAd {
   released = false;
+  /** The drawn ads, one per container it was drawn into. */
   readonly mounted: HTMLElement[] = [];
+  private _loaded = false;
+  /** Mounted containers and what is drawn in each (null until the ad has loaded). */
+  private readonly _containers = new Map<HTMLElement, HTMLElement | null>();
 
   constructor(
     private readonly _ads: FakeAds,
@@ -147,6 +151,7 @@ export class FakeInPageAd implements InPageAd {
     readonly id: string,
     private readonly _onLoaded: (ad: InPageAd) => void,
     private readonly _onFailed: (ad: InPageAd, error: AdLoadError) => void,
+    readonly drawnOverPage: boolean,
   ) {}
 
   async load(): Promise<void> {
@@ -154,22 +159,35 @@ export class FakeInPageAd implements InPageAd {
     this._ads.request(
       this.format,
       this.adUnitId,
-      () => this._onLoaded(this),
+      () => {
+        this._loaded = true;
+        for (const container of this._containers.keys()) this._draw(container);
+        this._onLoaded(this);
+      },
       (error) => this._onFailed(this, error),
     );
   }
 
   mount(container: HTMLElement): () => void {
-    const element = document.createElement('div');
-    element.dataset.fakeAd = this.id;
-    container.append(element);
-    this.mounted.push(element);
-    return () => element.remove();
+    this._containers.set(container, null);
+    if (this._loaded) this._draw(container);
+    return () => {
+      this._containers.get(container)?.remove();
+      this._containers.delete(container);
+    };
   }
 
   release(): void {
     this._ads.calls.push(`release ${this.id}`);
     this.released = true;
+  }
+
+  private _draw(container: HTMLElement): void {
+    const element = document.createElement('div');
+    element.dataset.fakeAd = this.id;
+    container.append(element);
+    this.mounted.push(element);
+    this._containers.set(container, element);
   }
 }
 
@@ -193,6 +211,8 @@ export class FakeAds implements AdsPort {
   /** Every full-screen ad handed out, in order. */
   readonly fullScreenAds: FakeFullScreenAd<'appOpen' | 'interstitial'>[] = [];
   readonly inPageAds: FakeInPageAd[] = [];
+  /** In-page ads drawn over the web view, as the Android banner is. */
+  inPageAdsDrawnOverPage = false;
   private _count = 0;
 
   /** The SDK's native part is missing: initialisation and every load request fail with it. */
@@ -309,7 +329,15 @@ export class FakeAds implements AdsPort {
     this.calls.push(
       `${format === 'banner' ? 'createBannerAd' : 'createNativeAd'} ${adUnitId} ${detail} ${id}`,
     );
-    const ad = new FakeInPageAd(this, format, adUnitId, id, options.onLoaded, options.onFailed);
+    const ad = new FakeInPageAd(
+      this,
+      format,
+      adUnitId,
+      id,
+      options.onLoaded,
+      options.onFailed,
+      this.inPageAdsDrawnOverPage,
+    );
     this.inPageAds.push(ad);
     return ad;
   }

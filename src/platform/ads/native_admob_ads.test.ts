@@ -304,102 +304,98 @@ describe('banner', () => {
     return container;
   }
 
-  test('load creates a 320 × 50 banner at the top, hidden once loaded until a view mounts it', async () => {
+  const banner = (ads: AdMobAds, onLoaded = vi.fn(), onFailed = vi.fn()) =>
+    ads.createBannerAd({ adUnitId: 'unit-b', size: standardBannerSize, onLoaded, onFailed });
+  const show = (margin: number) =>
+    `showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":${margin}}`;
+
+  test('a banner is asked of the plugin only once mounted, at its container’s top', async () => {
     const ads = new AdMobAds();
     const onLoaded = vi.fn();
-    const banner = ads.createBannerAd({
-      adUnitId: 'unit-b',
-      size: standardBannerSize,
-      onLoaded,
-      onFailed: () => undefined,
-    });
-    await banner.load();
-    expect(plugin.calls).toEqual([
-      'removeBanner {}',
-      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":0}',
-    ]);
-    plugin.emit('bannerAdLoaded');
-    expect(onLoaded).toHaveBeenCalledWith(banner);
-    expect(plugin.calls.at(-1)).toBe('hideBanner {}');
-  });
-
-  test('mount places the banner over its container; unmount hides it; release removes it', async () => {
-    const ads = new AdMobAds();
-    const banner = ads.createBannerAd({
-      adUnitId: 'unit-b',
-      size: standardBannerSize,
-      onLoaded: () => undefined,
-      onFailed: () => undefined,
-    });
-    await banner.load();
-    plugin.emit('bannerAdLoaded');
-    plugin.calls.length = 0;
-    // The banner stands at the top; the container is 80 below: it is created anew there.
-    const unmount = banner.mount(containerAt(80.4));
+    const ad = banner(ads, onLoaded);
+    await ad.load();
+    expect(plugin.calls).toEqual([]);
+    const unmount = ad.mount(containerAt(80.4));
     await flush();
-    expect(plugin.calls).toEqual([
-      'removeBanner {}',
-      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":80}',
-    ]);
+    expect(plugin.calls).toEqual(['removeBanner {}', show(80)]);
+    plugin.emit('bannerAdLoaded');
+    expect(onLoaded).toHaveBeenCalledWith(ad);
+    plugin.calls.length = 0;
     unmount();
-    // Mounted again at the same place, it is only shown again.
-    banner.mount(containerAt(80))();
-    banner.release();
+    // Mounted again at the same place, it is only shown again; released, it is removed.
+    ad.mount(containerAt(80));
+    ad.release();
     await flush();
-    expect(plugin.calls.slice(2)).toEqual([
-      'hideBanner {}',
-      'resumeBanner {}',
-      'hideBanner {}',
-      'removeBanner {}',
-    ]);
+    expect(plugin.calls).toEqual(['hideBanner {}', 'resumeBanner {}', 'removeBanner {}']);
   });
 
-  test('a second banner takes the plugin’s one banner view; mounting the first takes it back', async () => {
+  test('a banner loaded while its strip went out of sight is hidden', async () => {
     const ads = new AdMobAds();
-    const make = () =>
-      ads.createBannerAd({
-        adUnitId: 'unit-b',
-        size: standardBannerSize,
-        onLoaded: () => undefined,
-        onFailed: () => undefined,
-      });
-    const first = make();
-    await first.load();
+    const ad = banner(ads);
+    await ad.load();
+    ad.mount(containerAt(0))();
+    plugin.calls.length = 0;
     plugin.emit('bannerAdLoaded');
-    first.mount(containerAt(0));
-    const second = make();
-    await second.load();
+    expect(plugin.calls).toEqual(['hideBanner {}']);
+  });
+
+  test('a banner mounted where the view stands takes it over with its ad; elsewhere it is created anew', async () => {
+    const ads = new AdMobAds();
+    const secondLoaded = vi.fn();
+    const first = banner(ads);
+    const second = banner(ads, secondLoaded);
+    const third = banner(ads);
+    await Promise.all([first.load(), second.load(), third.load()]);
+    const unmountFirst = first.mount(containerAt(0));
+    await flush();
     plugin.emit('bannerAdLoaded');
     plugin.calls.length = 0;
-    first.mount(containerAt(0));
+    unmountFirst();
+    second.mount(containerAt(0));
     await flush();
-    expect(plugin.calls).toEqual([
-      'removeBanner {}',
-      'showBanner {"adId":"unit-b","adSize":"BANNER","position":"TOP_CENTER","margin":0}',
-    ]);
-    // The second banner's release leaves the first one's view alone.
+    expect(plugin.calls).toEqual(['hideBanner {}', 'resumeBanner {}']);
+    expect(secondLoaded).toHaveBeenCalledWith(second);
+    plugin.calls.length = 0;
+    third.mount(containerAt(120));
+    await flush();
+    expect(plugin.calls).toEqual(['removeBanner {}', show(120)]);
+    // A banner that no longer holds the view leaves it alone when released.
     second.release();
     await flush();
     expect(plugin.calls).toHaveLength(2);
   });
 
-  test('a failed banner load reports its error', async () => {
+  test('a failed load reports its error to the banner that holds the view', async () => {
     const ads = new AdMobAds();
     const onFailed = vi.fn();
-    const banner = ads.createBannerAd({
-      adUnitId: 'unit-b',
-      size: standardBannerSize,
-      onLoaded: () => undefined,
-      onFailed,
-    });
-    await banner.load();
+    const ad = banner(ads, vi.fn(), onFailed);
+    await ad.load();
+    ad.mount(containerAt(0));
+    await flush();
     plugin.emit('bannerAdFailedToLoad', { code: 2, message: 'Network error.' });
-    expect(onFailed).toHaveBeenCalledWith(banner, {
+    expect(onFailed).toHaveBeenCalledWith(ad, {
       code: 2,
       domain,
       message: 'Network error.',
       responseInfo: null,
     });
+  });
+
+  test('a showBanner the plugin refuses is the banner’s failed load', async () => {
+    const ads = new AdMobAds();
+    const onFailed = vi.fn();
+    const ad = banner(ads, vi.fn(), onFailed);
+    await ad.load();
+    const refuse = vi
+      .spyOn(plugin.AdMob, 'showBanner')
+      .mockRejectedValueOnce(new Error('Activity gone'));
+    ad.mount(containerAt(0));
+    await flush();
+    expect(onFailed).toHaveBeenCalledWith(
+      ad,
+      expect.objectContaining({ message: 'Activity gone' }),
+    );
+    refuse.mockRestore();
   });
 
   test('a missing native plugin fails the load with the plugin-missing error', async () => {

@@ -133,9 +133,13 @@ class AppOpenUnit {
  *   `showAppOpen` answers only at dismissal, so an app-open show counts as taken at its first
  *   event.
  * - Banners: the plugin has one banner view, drawn over the web view at a top margin fixed when
- *   it is created, and a second `showBanner` while one exists never answers. So each load
- *   removes the previous banner first, a loaded banner is hidden until a view mounts it, and
- *   `mount` places the banner over its container (re-creating it when it stands elsewhere).
+ *   it is created; its load events do not say for which request they are, and a second
+ *   `showBanner` while one exists never answers. So the view belongs to one banner at a time,
+ *   the mounted one (the strip the user sees; see `claimBannerView`): a banner's `load` only
+ *   registers it, and the plugin is asked for an ad once the banner is mounted. A banner mounted
+ *   where the view already stands takes it over with the ad it shows (switching tabs moves the
+ *   ad, it does not load another); elsewhere the view is created anew at the container's top.
+ *   An unmounted banner hides the view and keeps it for the next one.
  * - The plugin has no native ads: a native ad's load fails with a load error.
  */
 export class AdMobAds implements AdsPort {
@@ -144,10 +148,10 @@ export class AdMobAds implements AdsPort {
   private readonly _failureListeners = new Map<FullScreenFormat, Promise<void>>();
   private readonly _appOpenUnits = new Map<string, AppOpenUnit>();
   private _bannerListeners: Promise<void> | null = null;
-  /** The banner that owns the plugin's one banner view. */
-  currentBanner: AdMobBannerAd | null = null;
-  /** The top margin, in dp, at which the plugin's banner view was last placed. */
-  bannerTopDp = 0;
+  /** The banner that holds the plugin's one banner view, if any. */
+  bannerHolder: AdMobBannerAd | null = null;
+  /** Where the plugin's banner view stands (dp from the web view's top) and whether it shows an ad. */
+  bannerView: { readonly topDp: number; loaded: boolean } | null = null;
 
   constructor(readonly plugin: AdMobPluginPart = AdMob) {}
 
@@ -214,6 +218,7 @@ export class AdMobAds implements AdsPort {
       },
       mount: () => () => undefined,
       release: () => undefined,
+      drawnOverPage: false,
     };
     return ad;
   }
@@ -232,10 +237,20 @@ export class AdMobAds implements AdsPort {
   /** Listens for the banner's load events once; fails with the plugin-missing error. */
   async listenForBanner(): Promise<void> {
     this._bannerListeners ??= Promise.all([
-      this.plugin.addListener(BannerAdPluginEvents.Loaded, () => this.currentBanner?.loaded()),
+      this.plugin.addListener(BannerAdPluginEvents.Loaded, () => {
+        if (this.bannerView) this.bannerView.loaded = true;
+        const holder = this.bannerHolder;
+        // Nothing shows while the strip is out of sight.
+        if (holder && !holder.isMounted) void this.plugin.hideBanner().catch(() => undefined);
+        holder?.loaded();
+      }),
       this.plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error: AdMobError) => {
         this._lastLoadFailure.set('banner', error);
-        this.currentBanner?.failed({
+        // The plugin has removed its view.
+        const holder = this.bannerHolder;
+        this.bannerHolder = null;
+        this.bannerView = null;
+        holder?.failed({
           code: error.code,
           domain: adMobErrorDomain,
           message: error.message,
@@ -249,6 +264,52 @@ export class AdMobAds implements AdsPort {
       this._bannerListeners = null;
       throw fromPlugin(error);
     }
+  }
+
+  /**
+   * `banner`, requested and mounted over a container `topDp` below the web view's top, takes
+   * the plugin's banner view. Where the view already stands there it is shown again with the ad
+   * it holds, which now counts as this banner's; otherwise it is created anew there, which
+   * loads an ad for this banner. A request the plugin refuses is this banner's failed load.
+   */
+  claimBannerView(banner: AdMobBannerAd, topDp: number): void {
+    this.bannerHolder = banner;
+    const view = this.bannerView;
+    if (view !== null && view.topDp === topDp) {
+      void this.plugin.resumeBanner().catch(() => undefined);
+      if (view.loaded) banner.loaded();
+      return;
+    }
+    this.bannerView = { topDp, loaded: false };
+    const plugin = this.plugin;
+    const place = async () => {
+      await plugin.removeBanner().catch(() => undefined);
+      await plugin.showBanner({
+        adId: banner.adUnitId,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.TOP_CENTER,
+        margin: topDp,
+      });
+    };
+    place().catch((error: unknown) => {
+      if (this.bannerHolder !== banner) return;
+      this.bannerHolder = null;
+      this.bannerView = null;
+      banner.failed(this.loadErrorFrom('banner', error));
+    });
+  }
+
+  /** The holder's strip went out of sight: the view is hidden and kept for the next banner. */
+  hideBannerView(banner: AdMobBannerAd): void {
+    if (this.bannerHolder === banner) void this.plugin.hideBanner().catch(() => undefined);
+  }
+
+  /** The holder is released: the plugin's view goes with it. */
+  releaseBannerView(banner: AdMobBannerAd): void {
+    if (this.bannerHolder !== banner) return;
+    this.bannerHolder = null;
+    this.bannerView = null;
+    void this.plugin.removeBanner().catch(() => undefined);
   }
 
   /**
@@ -408,82 +469,64 @@ class AdMobFullScreenAd<F extends FullScreenFormat> implements FullScreenAd {
 }
 
 class AdMobBannerAd implements BannerAd {
-  private _state: 'new' | 'loading' | 'loaded' | 'failed' | 'released' = 'new';
-  private _mounted = false;
+  readonly drawnOverPage = true;
+  private _state: 'new' | 'requested' | 'loaded' | 'failed' | 'released' = 'new';
+  private _container: HTMLElement | null = null;
 
   constructor(
     private readonly _owner: AdMobAds,
     private readonly _options: BannerAdOptions,
   ) {}
 
+  get adUnitId(): string {
+    return this._options.adUnitId;
+  }
+
+  get isMounted(): boolean {
+    return this._container !== null;
+  }
+
+  /** Registers the banner; the plugin is asked for its ad once it is mounted. */
   async load(): Promise<void> {
     if (this._state !== 'new') throw new Error('The banner was already loaded or released');
     await this._owner.listenForBanner();
-    this._state = 'loading';
-    try {
-      await this._place(this._owner.bannerTopDp);
-    } catch (error) {
-      if (this._owner.currentBanner === this) this._owner.currentBanner = null;
-      this._state = 'failed';
-      throw fromPlugin(error);
-    }
+    this._state = 'requested';
+    this._claim();
   }
 
   loaded(): void {
-    if (this._state !== 'loading') return;
+    if (this._state !== 'requested') return;
     this._state = 'loaded';
-    // Nothing shows until a view mounts the banner.
-    if (!this._mounted) void this._owner.plugin.hideBanner().catch(() => undefined);
     this._options.onLoaded(this);
   }
 
   failed(error: AdLoadError): void {
-    if (this._state !== 'loading') return;
+    if (this._state !== 'requested') return;
     this._state = 'failed';
-    if (this._owner.currentBanner === this) this._owner.currentBanner = null;
     this._options.onFailed(this, error);
   }
 
-  /**
-   * Shows the plugin's banner over `container`: where it already stands it is shown again,
-   * otherwise it is created anew at the container's top (the plugin cannot move a banner). The
-   * result hides it.
-   */
+  /** Takes the plugin's banner view over `container` (see `AdMobAds.claimBannerView`). */
   mount(container: HTMLElement): () => void {
-    if (this._state !== 'loaded') return () => undefined;
-    const plugin = this._owner.plugin;
-    const topDp = Math.round(container.getBoundingClientRect().top);
-    this._mounted = true;
-    if (this._owner.currentBanner === this && this._owner.bannerTopDp === topDp) {
-      void plugin.resumeBanner().catch(() => undefined);
-    } else {
-      void this._place(topDp).catch(() => undefined);
-    }
+    if (this._state === 'failed' || this._state === 'released') return () => undefined;
+    this._container = container;
+    this._claim();
     return () => {
-      this._mounted = false;
-      if (this._owner.currentBanner === this) void plugin.hideBanner().catch(() => undefined);
+      if (this._container !== container) return;
+      this._container = null;
+      this._owner.hideBannerView(this);
     };
   }
 
   release(): void {
     this._state = 'released';
-    this._mounted = false;
-    if (this._owner.currentBanner !== this) return;
-    this._owner.currentBanner = null;
-    void this._owner.plugin.removeBanner().catch(() => undefined);
+    this._container = null;
+    this._owner.releaseBannerView(this);
   }
 
-  /** Makes this the plugin's banner, created at `topDp` from the top of the web view. */
-  private async _place(topDp: number): Promise<void> {
-    const plugin = this._owner.plugin;
-    this._owner.currentBanner = this;
-    this._owner.bannerTopDp = topDp;
-    await plugin.removeBanner().catch(() => undefined);
-    await plugin.showBanner({
-      adId: this._options.adUnitId,
-      adSize: BannerAdSize.BANNER,
-      position: BannerAdPosition.TOP_CENTER,
-      margin: topDp,
-    });
+  private _claim(): void {
+    const container = this._container;
+    if (container === null || (this._state !== 'requested' && this._state !== 'loaded')) return;
+    this._owner.claimBannerView(this, Math.round(container.getBoundingClientRect().top));
   }
 }

@@ -38,5 +38,6 @@ function missingInPageAd(): BannerAd {
     },
     mount: () => () => undefined,
     release: () => undefined,
+    drawnOverPage: false,
   };
 }

@@ -222,7 +222,7 @@ describe('full-screen test ads', () => {
 });
 
 describe('in-page test ads', () => {
-  test('a loaded banner draws a 320 × 50 strip named "Test banner ad"; release takes it away', async () => {
+  test('a banner mounted before its load draws a 320 × 50 strip named "Test banner ad" once loaded; release takes it away', async () => {
     const net = network();
     const banner = net.createBannerAd({
       adUnitId: 'u',
@@ -232,11 +232,10 @@ describe('in-page test ads', () => {
     });
     const container = document.createElement('div');
     document.body.append(container);
-    expect(banner.mount(container)).toBeTypeOf('function');
+    const unmount = banner.mount(container);
     expect(screen.queryByRole('complementary')).toBeNull();
     await banner.load();
     await vi.advanceTimersByTimeAsync(300);
-    const unmount = banner.mount(container);
     const strip = screen.getByRole('complementary', { name: 'Test banner ad' });
     expect([strip.style.width, strip.style.height]).toEqual(['320px', '50px']);
     unmount();

@@ -218,9 +218,11 @@ class TestFullScreenAd<F extends 'appOpen' | 'interstitial'> implements FullScre
 }
 
 class TestInPageAd implements InPageAd {
+  readonly drawnOverPage = false;
   private _state: 'new' | 'loading' | 'loaded' | 'failed' | 'released' = 'new';
   private _cancel: () => void = () => undefined;
-  private readonly _elements = new Set<HTMLElement>();
+  /** Mounted containers and what is drawn in each (null until the ad has loaded). */
+  private readonly _containers = new Map<HTMLElement, HTMLElement | null>();
 
   constructor(
     private readonly _network: TestAdNetwork,
@@ -237,6 +239,7 @@ class TestInPageAd implements InPageAd {
       this._format,
       () => {
         this._state = 'loaded';
+        for (const container of this._containers.keys()) this._drawInto(container);
         this._onLoaded(this);
       },
       (error) => {
@@ -248,21 +251,26 @@ class TestInPageAd implements InPageAd {
   }
 
   mount(container: HTMLElement): () => void {
-    if (this._state !== 'loaded') return () => undefined;
-    const element = this._draw(this._network.document);
-    container.append(element);
-    this._elements.add(element);
+    if (this._state === 'released' || this._state === 'failed') return () => undefined;
+    this._containers.set(container, null);
+    if (this._state === 'loaded') this._drawInto(container);
     return () => {
-      element.remove();
-      this._elements.delete(element);
+      this._containers.get(container)?.remove();
+      this._containers.delete(container);
     };
   }
 
   release(): void {
     this._state = 'released';
     this._cancel();
-    for (const element of this._elements) element.remove();
-    this._elements.clear();
+    for (const element of this._containers.values()) element?.remove();
+    this._containers.clear();
+  }
+
+  private _drawInto(container: HTMLElement): void {
+    const element = this._draw(this._network.document);
+    container.append(element);
+    this._containers.set(container, element);
   }
 }
 
