@@ -174,6 +174,11 @@ test.describe('the main screen', () => {
     const centre = { x: history.x + history.width / 2, y: history.y + history.height / 2 };
     await page.mouse.click(centre.x + 30, centre.y);
     await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'false');
+    // The item's own box reaches beyond the circle at its corners; they take no tap.
+    const corner = { x: history.x + 1, y: history.y + 1 };
+    expect(Math.hypot(centre.x - corner.x, centre.y - corner.y)).toBeGreaterThan(28);
+    await page.mouse.click(corner.x, corner.y);
+    await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'false');
     await page.mouse.click(centre.x + 26, centre.y);
     await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'true');
     await shot(page, '07b_bar_history');

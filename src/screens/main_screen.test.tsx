@@ -91,3 +91,20 @@ describe('MainScreen', () => {
     ]);
   });
 });
+
+describe('snack messages of a tab', () => {
+  it('a message from the settings page stays on the settings page when the user switches tabs', async () => {
+    fakePlatform().launcher.answer = false;
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    await user.click(tab('Settings'));
+    await user.click(screen.getByRole('button', { name: 'Support' }));
+    const snacks = () => [...document.querySelectorAll('[data-testid="snack"]')];
+    expect(snacks().map((s) => s.textContent)).toEqual(['Could not open email app']);
+    expect(panel('Settings').contains(snacks()[0]!)).toBe(true);
+    await user.click(tab('Home'));
+    // Drawn only inside the settings tab, which is hidden now.
+    expect(snacks().every((s) => panel('Settings').contains(s))).toBe(true);
+    expect(panel('Settings').dataset.shown).toBe('false');
+  });
+});

@@ -7,6 +7,7 @@ import { inkRipple } from '../ui/ink_ripple';
 import { useSnackMessenger } from '../ui/page_stack';
 import { PageLayout } from '../ui/page_layout';
 import type { SnackMessenger } from '../ui/snack';
+import { useSnackOwner } from '../ui/shown';
 import { TitleBar } from '../ui/title_bar';
 import { SettingsNativeAd } from '../widgets/settings_native_ad';
 import './setting_screen.css';
@@ -16,7 +17,11 @@ import './setting_screen.css';
  * launcher always opens the address in another app (browser, mail app).
  */
 export class SettingScreenActions {
-  constructor(private readonly _messenger: SnackMessenger) {}
+  /** `owner`: the settings tab, so that its messages stay on it (see `useSnackOwner`). */
+  constructor(
+    private readonly _messenger: SnackMessenger,
+    private readonly _owner: object | null = null,
+  ) {}
 
   async openUrl(address: string): Promise<void> {
     if (!isUriReference(address)) {
@@ -33,7 +38,7 @@ export class SettingScreenActions {
   }
 
   private _toast(text: string): void {
-    this._messenger.showSnack(text);
+    this._messenger.showSnack(text, this._owner);
   }
 
   /** The launcher's answer; a launcher that throws counts as a failure answer. */
@@ -48,7 +53,7 @@ export class SettingScreenActions {
 
 /** The settings tab: the card of three links at the top, the native ad strip at the bottom. */
 export function SettingScreen() {
-  const actions = new SettingScreenActions(useSnackMessenger());
+  const actions = new SettingScreenActions(useSnackMessenger(), useSnackOwner());
   return (
     <PageLayout background="#FAFAFA" titleBar={<TitleBar title="Settings" showBack={false} />}>
       <div className="setting-screen__area">

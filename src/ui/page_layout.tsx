@@ -2,6 +2,7 @@ import { createContext, useContext, type CSSProperties, type ReactNode } from 'r
 import { useKeyboardHeight } from './keyboard';
 import { useRoute, useSnackMessenger } from './page_stack';
 import { SnackOverlay } from './snack';
+import { useSnackOwner } from './shown';
 
 export interface PageLayoutProps {
   titleBar?: ReactNode;
@@ -21,8 +22,9 @@ const InsidePageLayout = createContext(false);
 
 /**
  * The frame of a page: title bar, body, bottom bar and the place of the snack messages. A
- * page layout inside another one (a tab page inside the main screen) shows no messages and leaves
- * the keyboard to the outer one: the outer layout shows them above its own bottom bar.
+ * page layout inside another one (a tab page inside the main screen) leaves the keyboard to the
+ * outer one, and the messages too (shown above the outer bottom bar) except those its tab owns
+ * (`useSnackOwner`), which it draws at its own bottom, so that they stay on their tab.
  */
 export function PageLayout({
   titleBar,
@@ -37,6 +39,7 @@ export function PageLayout({
   const route = useRoute();
   const messenger = useSnackMessenger();
   const nested = useContext(InsidePageLayout);
+  const owner = useSnackOwner();
   // One main landmark per page.
   const Body = nested ? 'div' : 'main';
   return (
@@ -50,6 +53,9 @@ export function PageLayout({
       </Body>
       <div className="ui-page-layout__bottom">
         {route.isCurrent && !nested && <SnackOverlay messenger={messenger} />}
+        {route.isCurrent && nested && owner !== null && (
+          <SnackOverlay messenger={messenger} owner={owner} />
+        )}
         {bottomBar}
       </div>
     </div>

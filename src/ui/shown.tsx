@@ -1,7 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useRoute } from './page_stack';
 
 const ShownContext = createContext(true);
+/** The innermost scope's identity, which owns the snack messages shown from inside it. */
+const ScopeContext = createContext<object | null>(null);
 
 /**
  * Marks a part of a page that may be kept alive while out of sight, such as a hidden tab: the
@@ -9,7 +11,20 @@ const ShownContext = createContext(true);
  */
 export function ShownScope({ shown, children }: { shown: boolean; children: ReactNode }) {
   const outer = useContext(ShownContext);
-  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+  const [scope] = useState(() => ({}));
+  return (
+    <ShownContext.Provider value={outer && shown}>
+      <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>
+    </ShownContext.Provider>
+  );
+}
+
+/**
+ * The enclosing `ShownScope` (a tab page) as the owner of snack messages: a message shown with
+ * it stays on that tab, drawn by the tab's own page layout. Null outside any scope.
+ */
+export function useSnackOwner(): object | null {
+  return useContext(ScopeContext);
 }
 
 /**

@@ -17,6 +17,8 @@ export interface SnackMessage {
   /** ARGB; only for the floating kind. */
   readonly background?: number;
   readonly durationMs: number;
+  /** The tab page it belongs to (see `useSnackOwner`); null: the page on top draws it. */
+  readonly owner: object | null;
 }
 
 export const plainSnackDurationMs = 4000;
@@ -51,9 +53,18 @@ export class SnackMessenger extends Listenable {
     return this._queue;
   }
 
-  /** A plain message for 4 s, after the ones already shown or queued. */
-  showSnack(text: string): void {
-    this._queue.push({ id: this._nextId++, text, kind: 'plain', durationMs: plainSnackDurationMs });
+  /**
+   * A plain message for 4 s, after the ones already shown or queued. With an `owner` (a tab
+   * page) it is drawn on that tab only, and waits there while another tab is shown.
+   */
+  showSnack(text: string, owner: object | null = null): void {
+    this._queue.push({
+      id: this._nextId++,
+      text,
+      kind: 'plain',
+      durationMs: plainSnackDurationMs,
+      owner,
+    });
     if (!this._current) this._showNext();
   }
 
@@ -72,6 +83,7 @@ export class SnackMessenger extends Listenable {
       kind: 'floating',
       background,
       durationMs: floatingSnackDurationMs,
+      owner: null,
     });
     this._showNext();
   }
@@ -112,10 +124,20 @@ export class SnackMessenger extends Listenable {
   }
 }
 
-/** Draws the messenger's current message; the scaffold puts it above its bottom bar. */
-export function SnackOverlay({ messenger }: { messenger: SnackMessenger }) {
+/**
+ * Draws the messenger's current message if it belongs to `owner` (null: messages of no tab);
+ * the scaffold puts it above its bottom bar.
+ */
+export function SnackOverlay({
+  messenger,
+  owner = null,
+}: {
+  messenger: SnackMessenger;
+  owner?: object | null;
+}) {
   useListenable(messenger);
-  const message = messenger.current;
+  const current = messenger.current;
+  const message = current !== null && current.owner === owner ? current : null;
   return (
     <div className="ui-snack-slot" role="status" aria-live="polite">
       {message && (
