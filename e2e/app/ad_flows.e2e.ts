@@ -1,7 +1,7 @@
 // Full-screen ads and the app's own departures, on the production build with the test ad network.
 // On a phone a full-screen ad and a system screen the app opens itself (here the file picker)
-// each send the app to the background and back; the browser does not, so the tests send the
-// window's blur and focus themselves at those moments. The page's clock is Playwright's, so
+// each send the app to the background and back; the browser does not, so the tests hide the
+// page and show it again themselves at those moments. The page's clock is Playwright's, so
 // "no ad appears within 2 s" is checked by running the page's timers, not by waiting.
 import { openApp, toolCard } from '../fixtures/app_shell';
 import { expect, shot, test, type Page } from '../fixtures/app_test';
@@ -11,13 +11,22 @@ const adsOn = { remoteConfig: {}, ads: { latencyMs: 50 } };
 
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
 
-/** The app leaves the foreground (a phone's activity pause) and comes back. */
+/** The page is hidden (the app goes to the background) or shown again, as the browser tells it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event(value === 'hidden' ? 'blur' : 'focus'));
+  }, state);
+}
+
+/** The app leaves the foreground and comes back. */
 async function leave(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await setVisibility(page, 'hidden');
 }
 
 async function comeBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await setVisibility(page, 'visible');
 }
 
 /** Closes the full-screen test ad on screen. */
@@ -77,6 +86,18 @@ test('returning from the file picker shows no resume ad', async ({ page }) => {
   await shot(page, 'ad_flows_after_file_picker');
 
   // A departure of the user's own, once the picker is long closed, brings the resume ad.
+  await leave(page);
+  await comeBack(page);
+  await closeAd(page, 'App open test ad');
+});
+
+test('a focus move (the address bar and back) brings no resume ad; hiding the page does', async ({
+  page,
+}) => {
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await page.clock.runFor(15_000);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expectNoAdWithin2s(page);
   await leave(page);
   await comeBack(page);
   await closeAd(page, 'App open test ad');

@@ -83,6 +83,36 @@ test.describe('the splash page', () => {
     await shot(page, '03_home_ads_off');
   });
 
+  test('with every ad failing, the main screen comes at about 2 s', async ({ page }) => {
+    const failing = { remoteConfig: {}, ads: { appOpen: 'fail', banner: 'fail', native: 'fail' } };
+    await setScenario(page, failing);
+    await page.goto('/');
+    await expect(page.getByText('Loading content')).toBeVisible();
+    const shown = Date.now();
+    await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 10_000 });
+    const held = Date.now() - shown;
+    expect(held).toBeGreaterThan(1_500);
+    expect(held).toBeLessThan(3_000);
+    await expect(testAd(page)).toHaveCount(0);
+    // A failed banner collapses its strip.
+    await expect(bannerStrip(page)).toHaveCount(0);
+  });
+
+  test('a slow startup ad that arrives after the main screen is shown is never shown', async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    // Every ad answers after 9 s: the splash gives up at 8 s.
+    await openApp(page, { remoteConfig: { isInterstitial: false }, ads: { latencyMs: 9_000 } });
+    await expect
+      .poll(() => logs, { timeout: 5_000 })
+      .toContain('[AdService] startup app open loaded');
+    await page.waitForTimeout(500);
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(tabItem(page, 'Home')).toBeVisible();
+  });
+
   test('the startup ad appears over the splash at about 2 s; closing it leads to the main screen', async ({
     page,
   }) => {
@@ -174,11 +204,17 @@ test.describe('the main screen', () => {
     const centre = { x: history.x + history.width / 2, y: history.y + history.height / 2 };
     await page.mouse.click(centre.x + 30, centre.y);
     await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'false');
-    // The item's own box reaches beyond the circle at its corners; they take no tap.
-    const corner = { x: history.x + 1, y: history.y + 1 };
-    expect(Math.hypot(centre.x - corner.x, centre.y - corner.y)).toBeGreaterThan(28);
+    // The widest item's own box reaches beyond the circle at its corners; they take no tap.
+    const corner = { x: settings.x + 0.5, y: settings.y + 0.5 };
+    const settingsCentre = {
+      x: settings.x + settings.width / 2,
+      y: settings.y + settings.height / 2,
+    };
+    expect(Math.hypot(settingsCentre.x - corner.x, settingsCentre.y - corner.y)).toBeGreaterThan(
+      28,
+    );
     await page.mouse.click(corner.x, corner.y);
-    await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'false');
+    await expect(tabItem(page, 'Settings')).toHaveAttribute('aria-selected', 'false');
     await page.mouse.click(centre.x + 26, centre.y);
     await expect(tabItem(page, 'History')).toHaveAttribute('aria-selected', 'true');
     await shot(page, '07b_bar_history');
@@ -297,13 +333,15 @@ test.describe('the banner and native strips', () => {
     const card = (await page.locator('.setting-screen__card').boundingBox())!;
     expect(card.y).toBe(56 + 20 + 16);
     await shot(page, '14_settings_native');
-    // Another page over the home grid takes its banner out while it covers it.
+    // Another page over the home grid: the banner stays drawn while the page slides in, and is
+    // hidden with the home grid once the page covers it.
     await tabItem(page, 'Home').click();
     await toolCard(page, 'Summarizer').click();
     await expect(testAd(page)).toBeVisible({ timeout: 12_000 });
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(bannerStrip(page).locator('[aria-label="Test banner ad"]')).toHaveCount(1);
     await expect(topHeading(page)).toHaveText('Summarizer');
-    await expect(bannerStrip(page).locator('[aria-label="Test banner ad"]')).toHaveCount(0);
+    await expect(bannerStrip(page).locator('[aria-label="Test banner ad"]')).toBeHidden();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(bannerStrip(page).getByLabel('Test banner ad')).toBeVisible();
   });
