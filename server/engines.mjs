@@ -110,16 +110,18 @@ function answeredText(status) {
   return `the engine answered ${status}${reason ? ` ${reason}` : ''}`;
 }
 
-/** @param {unknown} error */
-function errorCode(error) {
+/** The innermost error code along the chain of causes (ECONNREFUSED rather than its wrapper's). */
+function errorCode(/** @type {unknown} */ error) {
+  /** @type {string | null} */
+  let found = null;
   /** @type {unknown} */
   let at = error;
-  for (let depth = 0; at && depth < 4; depth++) {
+  for (let depth = 0; at && depth < 5; depth++) {
     const code = /** @type {{ code?: unknown }} */ (at).code;
-    if (typeof code === 'string') return code;
+    if (typeof code === 'string') found = code;
     at = /** @type {{ cause?: unknown }} */ (at).cause;
   }
-  return null;
+  return found;
 }
 
 /** @param {unknown} error */
@@ -136,7 +138,7 @@ function isNetworkError(error) {
 function asEngineError(error) {
   if (error instanceof EngineError) return error;
   const code = errorCode(error);
-  if (code) return new EngineError(`the engine could not be reached (${code})`);
+  if (code) return new EngineError(`the connection to the engine failed (${code})`);
   if (error instanceof TypeError && error.message === 'terminated') {
     return new EngineError('the engine closed the connection before it answered');
   }
