@@ -3,7 +3,8 @@
 // user message and resolves with the answer text; every failure is an EngineError whose message
 // names the engine's status or the network's error code, never a key, the prompt or the engine's
 // own error text (which may echo either).
-import { STATUS_CODES } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, STATUS_CODES } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
 /**
  * @typedef {{ name: string, generate(prompt: string, signal: AbortSignal): Promise<string> }} Engine
@@ -25,32 +26,57 @@ export const bedrockModelIds = /** @type {Record<string, string>} */ ({
 
 /**
  * Any OpenAI-compatible chat-completions server (llama-server, Ollama, vLLM, a hosted provider).
+ * It goes through node:http(s) with kept-alive connections rather than fetch: under a burst of
+ * requests fetch's stream machinery cost the gateway several times the latency it adds now.
  * @param {{ baseUrl: string, model: string, apiKey?: string }} options
  * @returns {Engine}
  */
 export function openaiEngine({ baseUrl, model, apiKey }) {
-  const url = baseUrl.replace(/\/+$/, '') + '/chat/completions';
+  const url = new URL(baseUrl.replace(/\/+$/, '') + '/chat/completions');
+  const secure = url.protocol === 'https:';
+  const agent = new (secure ? HttpsAgent : HttpAgent)({ keepAlive: true });
+  const send = secure ? httpsRequest : httpRequest;
   /** @type {Record<string, string>} */
   const headers = { 'content-type': 'application/json', accept: 'application/json' };
   if (apiKey) headers.authorization = `Bearer ${apiKey}`;
   return {
     name: 'openai',
     async generate(prompt, signal) {
-      const body = JSON.stringify({ model, messages: [{ role: 'user', content: prompt }] });
-      /** @type {unknown} */
-      let data;
+      const body = Buffer.from(
+        JSON.stringify({ model, messages: [{ role: 'user', content: prompt }] }),
+      );
+      /** @type {{ status: number, text: string }} */
+      let response;
       try {
-        const response = await fetch(url, { method: 'POST', headers, body, signal });
-        if (!response.ok) {
-          await response.body?.cancel().catch(() => {});
-          throw new EngineError(answeredText(response.status), response.status);
-        }
-        data = await response.json().catch((error) => {
-          if (signal.aborted || isNetworkError(error)) throw error;
-          throw new EngineError('the engine answered with something other than JSON');
+        response = await new Promise((resolve, reject) => {
+          const req = send(url, { method: 'POST', headers, agent, signal }, (res) => {
+            /** @type {Buffer[]} */
+            const chunks = [];
+            res.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                text: Buffer.concat(chunks).toString('utf8'),
+              }),
+            );
+            res.on('error', reject);
+            res.on('aborted', () => reject(new EngineError('the engine broke off its answer')));
+          });
+          req.on('error', reject);
+          req.end(body);
         });
       } catch (error) {
         throw asEngineError(error);
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new EngineError(answeredText(response.status), response.status);
+      }
+      /** @type {unknown} */
+      let data;
+      try {
+        data = JSON.parse(response.text);
+      } catch {
+        throw new EngineError('the engine answered with something other than JSON');
       }
       const content = /** @type {{ choices?: { message?: { content?: unknown } }[] }} */ (data)
         ?.choices?.[0]?.message?.content;
@@ -124,13 +150,6 @@ function errorCode(/** @type {unknown} */ error) {
   return found;
 }
 
-/** @param {unknown} error */
-function isNetworkError(error) {
-  return (
-    errorCode(error) !== null || (error instanceof TypeError && error.message === 'terminated')
-  );
-}
-
 /**
  * An error of the network or the SDK as an EngineError with only its code or name in the text.
  * @param {unknown} error
@@ -139,9 +158,6 @@ function asEngineError(error) {
   if (error instanceof EngineError) return error;
   const code = errorCode(error);
   if (code) return new EngineError(`the connection to the engine failed (${code})`);
-  if (error instanceof TypeError && error.message === 'terminated') {
-    return new EngineError('the engine closed the connection before it answered');
-  }
   const name = error instanceof Error ? error.name : 'unknown error';
   return new EngineError(`the engine call failed (${name})`);
 }
