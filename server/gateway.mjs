@@ -284,7 +284,8 @@ export async function startGateway(config, options = {}) {
     running += 1;
     res.once('close', () => {
       running -= 1;
-      if (stopping && running === 0) server.closeIdleConnections();
+      // Nothing is lost then: a connection still open has no request running.
+      if (stopping && running === 0) server.closeAllConnections();
     });
     handle(req, res).catch((error) => {
       log(`[gateway] internal error (${error instanceof Error ? error.name : 'unknown'})`);
@@ -331,7 +332,8 @@ export async function startGateway(config, options = {}) {
           clearTimeout(force);
           resolve(undefined);
         });
-        server.closeIdleConnections();
+        if (running === 0) server.closeAllConnections();
+        else server.closeIdleConnections();
       });
     },
   };

@@ -325,6 +325,26 @@ describe.each<EngineKind>(['openai', 'bedrock'])('the gateway to %s', (kind) => 
   });
 });
 
+it('stops the engine call when the app hangs up', async () => {
+  let engineRequestClosed = false;
+  const engine = await fakeEngine((_seen, reply) =>
+    reply.onClose(() => (engineRequestClosed = true)),
+  );
+  const { url, logs } = await gatewayFor('openai', engine.url);
+  const arrived = engine.nextRequest();
+  const hangUp = new AbortController();
+  const request = fetch(`${url}/generate_text`, {
+    method: 'POST',
+    body: form({ text_input: 'x', model: appModel }),
+    signal: hangUp.signal,
+  }).catch(() => 'hung up');
+  await arrived;
+  hangUp.abort();
+  expect(await request).toBe('hung up');
+  await vi.waitFor(() => expect(engineRequestClosed).toBe(true));
+  expect(logs).toEqual([]);
+});
+
 describe('the limits of the gateway', () => {
   const boundary = 'lexorinTestBoundary';
   const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` };
