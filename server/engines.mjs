@@ -60,7 +60,9 @@ export function openaiEngine({ baseUrl, model, apiKey }) {
               }),
             );
             res.on('error', reject);
-            res.on('aborted', () => reject(new EngineError('the engine broke off its answer')));
+            res.on('close', () => {
+              if (!res.complete) reject(new EngineError('the engine broke off its answer'));
+            });
           });
           req.on('error', reject);
           req.end(body);
