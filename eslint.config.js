@@ -23,9 +23,10 @@ const deviceModules = {
   ],
 };
 
-// The layers import one way: main.tsx → screens → widgets → services → state → models. The
-// ports of src/platform and the settings serve every layer; the ui toolkit serves the screens
-// and widgets only; adapters are chosen by main.tsx alone (and by tests).
+// The layers import one way: main.tsx → screens → widgets → services → state → models → base.
+// The ports of src/platform and the settings serve every layer above base; base serves every
+// layer and imports nothing of the app; the ui toolkit serves the screens and widgets only;
+// adapters are chosen by main.tsx alone (and by tests).
 const layer = (name, mayNotImport) => ({
   target: `./src/${name}`,
   from: mayNotImport.map((folder) => `./src/${folder}`),
@@ -39,10 +40,25 @@ const layerZones = [
   layer('screens', ['main.tsx']),
   layer('ui', ['state', 'services', 'widgets', 'screens', 'main.tsx']),
   layer('platform', ['models', 'state', 'services', 'widgets', 'screens', 'ui', 'main.tsx']),
+  layer('base', [
+    'models',
+    'state',
+    'services',
+    'widgets',
+    'screens',
+    'ui',
+    'platform',
+    'testing',
+    'settings.ts',
+    'main.tsx',
+  ]),
 ];
+// Each device facility has a folder in src/platform: its port beside its adapters, which are
+// named by where they run (web_…, native_…, fake_…), as are the composition lists that gather
+// them (web_platform.ts, native_platform.ts, fake_platform.ts).
 const adapterZone = {
   target: './src',
-  from: ['./src/platform/web', './src/platform/native', './src/platform/fake'],
+  from: ['./src/platform/**/web_*', './src/platform/**/native_*', './src/platform/**/fake_*'],
   message: 'Import the port, not an adapter; main.tsx installs the adapters.',
 };
 

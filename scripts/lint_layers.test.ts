@@ -26,7 +26,7 @@ describe('lint keeps the layers', () => {
     [
       'a service importing an adapter',
       'src/services/probe.ts',
-      "import { createWebPlatform } from '../platform/web/web_platform';\nexport const probe = createWebPlatform;\n",
+      "import { createWebPlatform } from '../platform/web_platform';\nexport const probe = createWebPlatform;\n",
       'import-x/no-restricted-paths',
     ],
     [

@@ -6,7 +6,7 @@ import { MyApp, prepareServices } from './main';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService } from './services/ad_service';
 import { HistoryController } from './state/history_controller';
-import type { LifecycleState } from './platform/lifecycle';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
 
 describe('start-up', () => {
   it('loads the history, then the ad switches, then the ad service, each after the other', async () => {

@@ -1,10 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { listenToBackButton } from './platform/native/native_adapters';
-import { createNativePlatform } from './platform/native/native_platform';
+import { createNativePlatform } from './platform/native_platform';
 import { installPlatform, platform, type Platform } from './platform/platform';
-import { createWebPlatform } from './platform/web/web_platform';
+import { createWebPlatform } from './platform/web_platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
@@ -12,6 +11,7 @@ import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
 import { Navigator } from './ui/navigator';
 import { PhoneFrame } from './ui/phone_frame';
+import { listenToBackButton } from './platform/lifecycle/native_lifecycle';
 
 /**
  * The application root: opens on the splash page, carries the seed colour scheme (the phone

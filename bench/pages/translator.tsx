@@ -4,7 +4,7 @@
 // the benchmark puts in `benchFile`, read fresh as the browser's picker reads it.
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
 import { LanguageTranslatorScreen } from '../../src/screens/language_translator_screen';
 import { ResultPdf } from '../../src/services/result_pdf';
 import { buildResultPdfFile } from '../../src/services/result_pdf_builder';

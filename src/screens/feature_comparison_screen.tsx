@@ -1,5 +1,5 @@
 import { _promptForFeature } from '../models/tool_catalogue';
-import { isBlank, trimText } from '../models/white_space';
+import { isBlank, trimText } from '../base/white_space';
 import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { pickTextUpload } from '../services/text_file_picker';

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntryJson } from '../models/history_entry';
-import type { LocalDateTime } from '../platform/clock';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
@@ -16,6 +15,7 @@ import {
   _formatDate,
   _inputPreview,
 } from './history_screen';
+import { type LocalDateTime } from '../platform/clock/clock';
 
 /** A stored entry, newest first in the list it is put in. */
 function stored(over: Partial<HistoryEntryJson> & { id: string }): HistoryEntryJson {

@@ -1,8 +1,7 @@
 import { useId } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
 import { toolTitles } from '../models/tool_catalogue';
-import { trimText } from '../models/white_space';
-import type { LocalDateTime } from '../platform/clock';
+import { trimText } from '../base/white_space';
 import { HistoryController } from '../state/history_controller';
 import { AppImage } from '../ui/app_image';
 import { showDialog } from '../ui/dialog';
@@ -16,6 +15,7 @@ import { useListenable } from '../ui/use_listenable';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ResultScreen } from './result_screen';
 import './history_screen.css';
+import { type LocalDateTime } from '../platform/clock/clock';
 
 const _allFilter = 'All';
 

@@ -1,4 +1,4 @@
-import { wordCount, WordCountTracker } from '../models/word_count';
+import { wordCount, WordCountTracker } from '../base/word_count';
 import { platform } from '../platform/platform';
 import { PageState, usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
@@ -18,7 +18,7 @@ import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { pickTextUpload } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
-import { trimText } from '../models/white_space';
+import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */

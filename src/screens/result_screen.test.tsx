@@ -2,7 +2,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalDateTime } from '../platform/clock';
 import { AdService } from '../services/ad_service';
 import { ResultPdf } from '../services/result_pdf';
 import { deferred } from '../testing/deferred';
@@ -10,6 +9,7 @@ import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger, snackColors } from '../ui/snack';
 import { ResultScreen, _ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
+import { type LocalDateTime } from '../platform/clock/clock';
 
 function makeState(title = 'Result', text = 'The answer.') {
   const messenger = new SnackMessenger();

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { formatLocalDateTime } from '../models/history_entry';
-import { trimText } from '../models/white_space';
-import { localNow, waitAtMost, type LocalDateTime } from '../platform/clock';
+import { trimText } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { errorText } from '../services/error_text';
@@ -16,6 +15,7 @@ import { Spinner } from '../ui/spinner';
 import { cssColor } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
 import './result_screen.css';
+import { localNow, waitAtMost, type LocalDateTime } from '../platform/clock/clock';
 
 /** How long the page waits for the save dialog or the share sheet before it gives up. */
 export const resultWaitLimitMs = 30_000;

@@ -1,4 +1,4 @@
-import { encodeUriPath, isUriReference } from '../models/uri_reference';
+import { encodeUriPath, isUriReference } from '../base/uri_reference';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { Glyph } from '../ui/glyph';

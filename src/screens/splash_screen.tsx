@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Stopwatch, waitAtMost } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
@@ -8,6 +7,7 @@ import { useNavigator } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page_state';
 import { MainScreen } from './main_screen';
 import './splash_screen.css';
+import { Stopwatch, waitAtMost } from '../platform/clock/clock';
 
 /** The whole visit of the splash page is budgeted at 8 s, measured from its own start. */
 export const _totalBudgetMs = 8_000;

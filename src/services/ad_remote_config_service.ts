@@ -1,7 +1,7 @@
-import { waitAtMost } from '../platform/clock';
 import { platform } from '../platform/platform';
-import type { RemoteConfigClient } from '../platform/remote_config';
+import type { RemoteConfigClient } from '../platform/remote_config/remote_config';
 import { errorText } from './error_text';
+import { waitAtMost } from '../platform/clock/clock';
 
 /** The defaults handed to Remote Config, in this order. */
 const remoteDefaults: Readonly<Record<string, boolean>> = {

@@ -4,15 +4,16 @@ import {
   type AppOpenAd,
   type FullScreenAd,
   type InterstitialAd,
-} from '../platform/ads';
-import { Completer, waitAtMost } from '../platform/clock';
-import type { LifecycleState } from '../platform/lifecycle';
-import { once } from '../platform/once';
+} from '../platform/ads/ads';
+import { once } from '../base/once';
 import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { errorText } from './error_text';
 import { FullScreenAdSlot, type FullScreenAdSlotOptions } from './full_screen_ad_slot';
+import { Completer } from '../base/deferred';
+import { waitAtMost } from '../platform/clock/clock';
+import { type LifecycleState } from '../platform/lifecycle/lifecycle';
 
 /** The toolkit's commands that rebuild the app with its native parts and run it again. */
 export const rebuildCommands = 'npx cap sync android && npx cap run android';

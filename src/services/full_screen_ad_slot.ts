@@ -3,10 +3,10 @@ import {
   type AdLoadError,
   type FullScreenAd,
   type FullScreenAdLoadRequest,
-} from '../platform/ads';
-import { Completer } from '../platform/clock';
+} from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { errorText } from './error_text';
+import { Completer } from '../base/deferred';
 
 /** What a slot needs of its owner. */
 export interface FullScreenAdSlotOptions<A extends FullScreenAd> {

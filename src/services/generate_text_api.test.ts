@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
-import type { HttpPostRequest, HttpResponse } from '../platform/http';
+import type { HttpPostRequest, HttpResponse } from '../platform/http/http';
 import { settings } from '../settings';
 import { errorText } from './error_text';
 import { GenerateTextApi, _boundaryFor, _multipartBody } from './generate_text_api';

@@ -1,9 +1,9 @@
-import { waitAtMost } from '../platform/clock';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
 import { platform } from '../platform/platform';
-import { trimText } from '../models/white_space';
+import { trimText } from '../base/white_space';
 import { settings } from '../settings';
 import { AppException } from './error_text';
+import { waitAtMost } from '../platform/clock/clock';
 
 /** How long a request may go unanswered before the caller gets an error. */
 export const generateTextTimeLimitMs = 60_000;

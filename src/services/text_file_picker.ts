@@ -3,10 +3,10 @@
  * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import { isBlank } from '../models/white_space';
-import { waitAtMost } from '../platform/clock';
+import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { _decodeUtf8 } from './utf8_decoding';
+import { waitAtMost } from '../platform/clock/clock';
 
 export { _decodeUtf8 };
 

@@ -1,8 +1,8 @@
 import { HistoryEntry } from '../models/history_entry';
-import { isBlank } from '../models/white_space';
+import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { PreferencesFullError } from '../platform/preferences';
-import { Listenable } from '../models/listenable';
+import { PreferencesFullError } from '../platform/preferences/preferences';
+import { Listenable } from '../base/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
 /** Where a stored text that could not be read is kept before the first save replaces it. */

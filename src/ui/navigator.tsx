@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { BrowserHistorySync, type HistorySync } from './browser_history';
-import { Listenable } from '../models/listenable';
+import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
 import { SnackMessenger } from './snack';
 

@@ -1,4 +1,4 @@
-import { Listenable } from '../models/listenable';
+import { Listenable } from '../base/listenable';
 
 /**
  * The text of an editor with its caret or selection; observable. The page owns it and

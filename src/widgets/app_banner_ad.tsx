@@ -1,4 +1,4 @@
-import { standardBannerSize, type AdLoadError, type InPageAd } from '../platform/ads';
+import { standardBannerSize, type AdLoadError, type InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';

@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAds, FakeFormatScript } from '../platform/fake/fake_ads';
-import { PluginMissingError } from '../platform/ads';
+import type { FakeAds, FakeFormatScript } from '../platform/ads/fake_ads';
+import { PluginMissingError } from '../platform/ads/ads';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { isPluginMissingError, type AdLoadError, type InPageAd } from '../platform/ads';
+import { isPluginMissingError, type AdLoadError, type InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';

@@ -1,4 +1,4 @@
-import type { AdLoadError, InPageAd } from '../platform/ads';
+import type { AdLoadError, InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';

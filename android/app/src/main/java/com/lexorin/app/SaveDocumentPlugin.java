@@ -18,7 +18,7 @@ import java.io.OutputStream;
 /**
  * Saves a document where the user chooses, through the system's create-document dialog (Storage
  * Access Framework). No storage permission is needed: the app may write only the one document
- * the user created. Its TypeScript side is src/platform/native/save_document_plugin.ts.
+ * the user created. Its TypeScript side is src/platform/save_dialog/native_save_document_plugin.ts.
  */
 @CapacitorPlugin(name = "SaveDocument")
 public class SaveDocumentPlugin extends Plugin {
