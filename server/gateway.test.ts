@@ -8,9 +8,9 @@ import { createServer as createHttp2Server, type Http2ServerRequest } from 'node
 import type { Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../src/platform/platform';
-import { createFakePlatform } from '../src/platform/fake/fake_platform';
-import { FetchHttpClient } from '../src/platform/web/web_adapters';
-import { WebClock } from '../src/platform/web/web_clock';
+import { createFakePlatform } from '../src/platform/fake_platform';
+import { FetchHttpClient } from '../src/platform/http/web_http';
+import { WebClock } from '../src/platform/clock/web_clock';
 import { GenerateTextApi } from '../src/services/generate_text_api';
 import { errorText } from '../src/services/error_text';
 import { configFromEnv, startGateway, type GatewayConfig } from './gateway.mjs';
