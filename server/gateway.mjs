@@ -162,19 +162,22 @@ export async function startGateway(config, options = {}) {
      * @param {Record<string, string>} [headers]
      */
     const answer = (status, body, headers = {}) => {
-      if (res.headersSent || res.destroyed) return;
-      const bytes = Buffer.from(body, 'utf8');
-      if (stopping) headers.connection = 'close';
-      res.writeHead(status, {
-        'content-type': 'text/plain; charset=utf-8',
-        'content-length': String(bytes.length),
-        ...headers,
-      });
-      res.end(req.method === 'HEAD' ? undefined : bytes);
+      if (res.headersSent) return;
+      const gone = res.destroyed;
+      if (!gone) {
+        const bytes = Buffer.from(body, 'utf8');
+        if (stopping) headers.connection = 'close';
+        if (status !== 204) {
+          headers['content-type'] = 'text/plain; charset=utf-8';
+          headers['content-length'] = String(bytes.length);
+        }
+        res.writeHead(status, headers);
+        res.end(req.method === 'HEAD' || status === 204 ? undefined : bytes);
+      }
       const details = Object.entries(facts).map(([key, value]) => ` ${key}=${value}`);
       log(
-        `[gateway] ${req.method} ${path.slice(0, 100)} ${status}${details.join('')} ` +
-          `time=${Math.round(performance.now() - started)}ms`,
+        `[gateway] ${req.method} ${path.slice(0, 100)} ${gone ? 'hung-up' : status}` +
+          `${details.join('')} time=${Math.round(performance.now() - started)}ms`,
       );
     };
 

@@ -342,7 +342,11 @@ it('stops the engine call when the app hangs up', async () => {
   hangUp.abort();
   expect(await request).toBe('hung up');
   await vi.waitFor(() => expect(engineRequestClosed).toBe(true));
-  expect(logs).toEqual([]);
+  await vi.waitFor(() =>
+    expect(logs).toEqual([
+      expect.stringMatching(/^\[gateway\] POST \/generate_text hung-up prompt=1B engine=\d+ms /),
+    ]),
+  );
 });
 
 describe('the limits of the gateway', () => {
