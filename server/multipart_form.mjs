@@ -16,8 +16,9 @@ export class FormError extends Error {
 // Room for the boundaries, part headers and the short fields besides the longest value.
 const overheadBytes = 64 * 1024;
 // After a refusal the rest of the body is read and dropped, so that the client sees the answer
-// rather than a reset connection; a client that keeps sending past this much is cut off.
-const drainBytes = 8 * 1024 * 1024;
+// rather than a reset connection (browsers report an upload cut short as a network error, not
+// as the answer that came before); a client that keeps sending past this much is cut off.
+const drainBytes = 64 * 1024 * 1024;
 
 /**
  * Reads the form fields of `req`. Resolves with the fields by name (a repeated name keeps its
