@@ -9,7 +9,7 @@ import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
 import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
-import { Navigator } from './ui/navigator';
+import { PageStack } from './ui/page_stack';
 import { PhoneFrame } from './ui/phone_frame';
 import { listenToBackButton } from './platform/lifecycle/native_lifecycle';
 
@@ -18,11 +18,11 @@ import { listenToBackButton } from './platform/lifecycle/native_lifecycle';
  * frame), and forwards the app's lifecycle to the ad service while it exists. The title and
  * the en-US locale are set by index.html and `main`.
  */
-export function MyApp() {
+export function LexorinApp() {
   useEffect(() => platform().lifecycle.subscribe(forwardLifecycle), []);
   return (
     <PhoneFrame>
-      <Navigator initial={() => <SplashScreen />} />
+      <PageStack initial={() => <SplashScreen />} />
     </PhoneFrame>
   );
 }
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
   document.title = 'Lexorin';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <LexorinApp />
     </StrictMode>,
   );
 }

@@ -10,7 +10,7 @@ import { ResultPdf } from '../../src/services/result_pdf';
 import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
 import { TextFilePicker } from '../../src/services/text_file_picker';
 import { workerFactories } from '../../src/services/worker_factories';
-import { Navigator } from '../../src/ui/navigator';
+import { PageStack } from '../../src/ui/page_stack';
 import { PhoneFrame } from '../../src/ui/phone_frame';
 
 interface BenchWindow {
@@ -67,6 +67,6 @@ installPlatform({
 benchWindow.bench = { TextFilePicker, ResultPdf, buildResultPdfFile, measurePause };
 createRoot(document.getElementById('root')!).render(
   <PhoneFrame>
-    <Navigator initial={() => <LanguageTranslatorScreen />} />
+    <PageStack initial={() => <LanguageTranslatorScreen />} />
   </PhoneFrame>,
 );

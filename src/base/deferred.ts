@@ -1,22 +1,38 @@
-/** A one-shot completion that any number of waiters can wait on; completing twice is ignored. */
-export class Completer<T> {
-  readonly future: Promise<T>;
+/**
+ * A promise settled from outside: any number of waiters wait on `promise`; the first `resolve`
+ * or `reject` settles it and later ones are ignored.
+ */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  private _settled = false;
   private _resolve!: (value: T) => void;
-  private _completed = false;
+  private _reject!: (error: unknown) => void;
 
   constructor() {
-    this.future = new Promise<T>((resolve) => {
+    this.promise = new Promise<T>((resolve, reject) => {
       this._resolve = resolve;
+      this._reject = reject;
     });
   }
 
-  get isCompleted(): boolean {
-    return this._completed;
+  get isSettled(): boolean {
+    return this._settled;
   }
 
-  complete(value: T): void {
-    if (this._completed) return;
-    this._completed = true;
+  readonly resolve = (value: T): void => {
+    if (this._settled) return;
+    this._settled = true;
     this._resolve(value);
-  }
+  };
+
+  readonly reject = (error: unknown): void => {
+    if (this._settled) return;
+    this._settled = true;
+    this._reject(error);
+  };
+}
+
+/** A new `Deferred`. */
+export function deferred<T>(): Deferred<T> {
+  return new Deferred<T>();
 }

@@ -4,14 +4,14 @@ import type { HttpClient } from './http/http';
 import type { DebugLog } from './log/log';
 import type { PreferencesStore } from './preferences/preferences';
 import type { RemoteConfigPort } from './remote_config/remote_config';
-import { type Clock } from './clock/clock';
-import { type BackgroundWorkerPort } from './worker/worker';
-import { type FilePickerPort } from './file_picker/file_picker';
-import { type LauncherPort } from './launcher/launcher';
-import { type SaveDialogPort } from './save_dialog/save_dialog';
-import { type SharePort } from './share/share';
-import { type KeyboardPort } from './keyboard/keyboard';
-import { type LifecyclePort } from './lifecycle/lifecycle';
+import type { Clock } from './clock/clock';
+import type { BackgroundWorkerPort } from './worker/worker';
+import type { FilePickerPort } from './file_picker/file_picker';
+import type { LauncherPort } from './launcher/launcher';
+import type { SaveDialogPort } from './save_dialog/save_dialog';
+import type { SharePort } from './share/share';
+import type { KeyboardPort } from './keyboard/keyboard';
+import type { LifecyclePort } from './lifecycle/lifecycle';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {

@@ -10,7 +10,7 @@ import { fakePlatform } from '../testing/setup_tests';
 import { runWallClockWithTimers } from '../testing/wall_clock';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { AdService, forwardLifecycle } from './ad_service';
-import { type LifecycleState } from '../platform/lifecycle/lifecycle';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 
 const tag = '[AdService] ';
 const noFill =

@@ -5,8 +5,8 @@ import { startTextService } from '../../server/text_service.mjs';
 import { installPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/fake_platform';
 import { WebClock } from '../platform/clock/web_clock';
-import { errorText } from './error_text';
 import { FetchHttpClient } from '../platform/http/web_http';
+import { errorText } from '../base/errors';
 
 let service: { port: number; close(): Promise<void> };
 let api: typeof import('./generate_text_api').GenerateTextApi;

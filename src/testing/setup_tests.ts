@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // Each test starts with new singletons.
-  HistoryController._resetInstance();
-  AdRemoteConfigService._resetInstance();
-  AdService._resetInstance();
+  HistoryController.resetInstance();
+  AdRemoteConfigService.resetInstance();
+  AdService.resetInstance();
 });

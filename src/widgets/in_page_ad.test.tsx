@@ -59,7 +59,7 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     ['all ads', 'allAds'],
     ['banner ads', 'isBannerAd'],
   ] as const)('takes no space from the first frame on with %s switched off', async (_, key) => {
-    AdService._resetInstance();
+    AdService.resetInstance();
     AdRemoteConfigService.instance[key] = false;
     const initialize = vi.spyOn(AdService.instance, 'initialize');
     const { container } = render(view());

@@ -90,7 +90,7 @@ export class TestAdNetwork implements AdsPort {
   }
 
   async loadAppOpenAd(request: FullScreenAdLoadRequest<AppOpenAd>): Promise<void> {
-    this._request(
+    this.request(
       'appOpen',
       () => request.onLoaded(new TestFullScreenAd(this, 'appOpen', request.adUnitId)),
       request.onFailed,
@@ -98,7 +98,7 @@ export class TestAdNetwork implements AdsPort {
   }
 
   async loadInterstitialAd(request: FullScreenAdLoadRequest<InterstitialAd>): Promise<void> {
-    this._request(
+    this.request(
       'interstitial',
       () => request.onLoaded(new TestFullScreenAd(this, 'interstitial', request.adUnitId)),
       request.onFailed,
@@ -128,7 +128,7 @@ export class TestAdNetwork implements AdsPort {
    * scenario's outcome. Answers a function that cancels an outcome not yet delivered.
    * @internal
    */
-  _request(
+  request(
     format: Format,
     onLoaded: () => void,
     onFailed: (error: AdLoadError) => void,
@@ -233,7 +233,7 @@ class TestInPageAd implements InPageAd {
   async load(): Promise<void> {
     if (this._state === 'released') throw new Error('Test ad network: the ad was released');
     if (this._state !== 'new') throw new Error('Test ad network: the ad was already loaded');
-    this._cancel = this._network._request(
+    this._cancel = this._network.request(
       this._format,
       () => {
         this._state = 'loaded';

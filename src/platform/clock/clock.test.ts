@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { waitAtMost } from './clock';
 import { FakeClock } from './fake_clock';
+import { waitAtMost } from '../../base/timeout';
 
 const clock = new FakeClock();
 

@@ -62,30 +62,3 @@ export class Stopwatch {
     return this._clock.monotonicMs() - this._start;
   }
 }
-
-export type BoundedWaitResult<T> = { completed: true; value: T } | { completed: false };
-
-/**
- * Waits for `work` at most `ms` milliseconds. The work itself is not cancelled: it goes on and
- * its result is simply no longer waited for. A failure of the work within the time is passed on.
- * When the work wins, the timer is cleared.
- */
-export async function waitAtMost<T>(
-  clock: Clock,
-  work: Promise<T>,
-  ms: number,
-): Promise<BoundedWaitResult<T>> {
-  const timer = new AbortController();
-  const timeout = clock.sleep(ms, timer.signal).then(() => null);
-  try {
-    const won = await Promise.race([work.then((value) => ({ value })), timeout]);
-    if (won === null) {
-      // Keep an abandoned failure from surfacing as an unhandled rejection.
-      work.catch(() => undefined);
-      return { completed: false };
-    }
-    return { completed: true, value: won.value };
-  } finally {
-    timer.abort();
-  }
-}

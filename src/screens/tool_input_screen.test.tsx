@@ -7,23 +7,20 @@ import { HistoryController, historyStorageKey } from '../state/history_controlle
 import { serviceAnswers, serviceWaits } from '../testing/fake_text_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
-import { NavigatorController } from '../ui/navigator';
-import {
-  FeatureComparisonScreen,
-  _FeatureComparisonScreenState,
-} from './feature_comparison_screen';
+import { PageStackController } from '../ui/page_stack';
+import { ToolInputScreen, ToolInputScreenState } from './tool_input_screen';
 
 /** A state on a navigator of its own, attached as a shown page is. */
 function makeState(title = 'Summarizer') {
-  const navigator = new NavigatorController(() => null);
-  const state = new _FeatureComparisonScreenState(title, navigator);
+  const pages = new PageStackController(() => null);
+  const state = new ToolInputScreenState(title, pages);
   state.attach();
-  const messenger = navigator.messenger;
+  const messenger = pages.messenger;
   const snacks = () =>
     [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m.text);
   /** The pages opened on top of the input page. */
-  const opened = () => navigator.entries.length - 1;
-  return { state, navigator, snacks, opened };
+  const opened = () => pages.entries.length - 1;
+  return { state, navigator: pages, snacks, opened };
 }
 
 /** Lets the pending promise chain of a run go on. */
@@ -33,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_FeatureComparisonScreenState runs', () => {
+describe('ToolInputScreenState runs', () => {
   it('redraws the page only when the text turns blank or not blank', () => {
     const { state } = makeState();
     const redraws = vi.fn();
@@ -46,8 +43,8 @@ describe('_FeatureComparisonScreenState runs', () => {
       ['\u0085x', false, 3],
     ];
     for (const [text, blank, count] of edits) {
-      state._input._userEdited(text, text.length, text.length);
-      expect([state._inputIsBlank, redraws.mock.calls.length]).toEqual([blank, count]);
+      state.input.userEdited(text, text.length, text.length);
+      expect([state.inputIsBlank, redraws.mock.calls.length]).toEqual([blank, count]);
     }
   });
 
@@ -56,23 +53,23 @@ describe('_FeatureComparisonScreenState runs', () => {
     async (text) => {
       const prompts = serviceAnswers('never');
       const { state, snacks } = makeState();
-      state._input.setTextWithCaretAtEnd(text);
-      expect(state._inputIsBlank).toBe(true);
-      state._checkGrammar();
+      state.input.setTextWithCaretAtEnd(text);
+      expect(state.inputIsBlank).toBe(true);
+      state.runTool();
       await settle();
       expect(snacks()).toEqual(['Please type or paste some text']);
       expect(prompts).toEqual([]);
-      expect(state._running).toBe(false);
-      expect(state._input.text).toBe(text);
+      expect(state.running).toBe(false);
+      expect(state.input.text).toBe(text);
     },
   );
 
   it('sends the prompt of the trimmed text, records it and opens "Result" with the answer', async () => {
     const prompts = serviceAnswers('  A short summary.\n');
     const { state, navigator, snacks, opened } = makeState('Summarizer');
-    state._input.setTextWithCaretAtEnd('\n  The committee met on Monday.  \u0085');
-    state._checkGrammar();
-    expect(state._running).toBe(true);
+    state.input.setTextWithCaretAtEnd('\n  The committee met on Monday.  \u0085');
+    state.runTool();
+    expect(state.running).toBe(true);
     await vi.waitFor(() => expect(opened()).toBe(1));
     expect(prompts).toEqual([
       'Summarize the following text. Keep it clear and concise.\n\nThe committee met on Monday.',
@@ -86,16 +83,16 @@ describe('_FeatureComparisonScreenState runs', () => {
     expect(fakePlatform().preferences.values.get(historyStorageKey)).toContain('A short summary.');
     const page = navigator.entries[1]?.element as { props: { title: string; text: string } };
     expect(page.props).toEqual({ title: 'Result', text: 'A short summary.' });
-    expect(state._running).toBe(false);
-    expect(state._input.text).toBe('\n  The committee met on Monday.  \u0085');
+    expect(state.running).toBe(false);
+    expect(state.input.text).toBe('\n  The committee met on Monday.  \u0085');
     expect(snacks()).toEqual([]);
   });
 
   it('saves an empty answer and opens a result page with an empty body', async () => {
     serviceAnswers('   \n ');
     const { state, navigator, opened } = makeState('Dictionary');
-    state._input.setTextWithCaretAtEnd('serendipity');
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('serendipity');
+    state.runTool();
     await vi.waitFor(() => expect(opened()).toBe(1));
     expect(HistoryController.instance.entries[0]?.output).toBe('');
     const page = navigator.entries[1]?.element as { props: { text: string } };
@@ -105,24 +102,24 @@ describe('_FeatureComparisonScreenState runs', () => {
   it('shows "Error: " and the service failure, records nothing and stays usable', async () => {
     const service = serviceWaits();
     const { state, snacks, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
     await settle();
     service.answer('Service Unavailable', 503);
-    await vi.waitFor(() => expect(state._running).toBe(false));
+    await vi.waitFor(() => expect(state.running).toBe(false));
     expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
     expect(HistoryController.instance.entries).toHaveLength(0);
     expect(opened()).toBe(0);
-    expect(state._input.text).toBe('Hello');
+    expect(state.input.text).toBe('Hello');
   });
 
   it('shows the error of a history store that cannot save, and opens no result page', async () => {
     serviceAnswers('answer');
     fakePlatform().preferences.failWith = new Error('disk full');
     const { state, snacks, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
-    await vi.waitFor(() => expect(state._running).toBe(false));
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
+    await vi.waitFor(() => expect(state.running).toBe(false));
     expect(snacks()).toEqual(['Error: Error: disk full']);
     expect(opened()).toBe(0);
   });
@@ -130,11 +127,11 @@ describe('_FeatureComparisonScreenState runs', () => {
   it('starts one run for two quick taps', async () => {
     const service = serviceWaits();
     const { state, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
+    state.runTool();
     await settle();
-    state._checkGrammar();
+    state.runTool();
     await settle();
     expect(service.prompts).toHaveLength(1);
     service.answer('done');
@@ -145,12 +142,12 @@ describe('_FeatureComparisonScreenState runs', () => {
   it('sends the text of the tap, not an edit made during the run', async () => {
     const service = serviceWaits();
     const { state } = makeState('Punctuation');
-    state._input.setTextWithCaretAtEnd('first text');
-    state._checkGrammar();
-    state._input.setTextWithCaretAtEnd('edited meanwhile');
+    state.input.setTextWithCaretAtEnd('first text');
+    state.runTool();
+    state.input.setTextWithCaretAtEnd('edited meanwhile');
     await settle();
     service.answer('First text.');
-    await vi.waitFor(() => expect(state._running).toBe(false));
+    await vi.waitFor(() => expect(state.running).toBe(false));
     expect(service.prompts[0]?.endsWith('\n\nfirst text')).toBe(true);
     expect(HistoryController.instance.entries[0]?.input).toBe('first text');
   });
@@ -158,8 +155,8 @@ describe('_FeatureComparisonScreenState runs', () => {
   it('records nothing and shows nothing when the page closed during the request', async () => {
     const service = serviceWaits();
     const { state, snacks, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
     await settle();
     state.detach();
     service.answer('late');
@@ -173,8 +170,8 @@ describe('_FeatureComparisonScreenState runs', () => {
   it('shows nothing for a failure that arrives after the page closed', async () => {
     const service = serviceWaits();
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
     await settle();
     state.detach();
     service.fail(new TypeError('Failed to fetch'));
@@ -193,8 +190,8 @@ describe('_FeatureComparisonScreenState runs', () => {
       return setString(key, value);
     });
     const { state, snacks, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    state._checkGrammar();
+    state.input.setTextWithCaretAtEnd('Hello');
+    state.runTool();
     await vi.waitFor(() => expect(store.setString).toHaveBeenCalled());
     state.detach();
     write();
@@ -211,20 +208,20 @@ describe('_pasteFromClipboard', () => {
     async (clip) => {
       fakePlatform().clipboard.text = clip;
       const { state, snacks } = makeState();
-      state._input.setTextWithCaretAtEnd('kept');
-      await state._pasteFromClipboard();
+      state.input.setTextWithCaretAtEnd('kept');
+      await state.pasteFromClipboard();
       expect(snacks()).toEqual(['Clipboard is empty']);
-      expect(state._input.text).toBe('kept');
+      expect(state.input.text).toBe('kept');
     },
   );
 
   it('puts the clipboard text in untrimmed, the caret after its end', async () => {
     fakePlatform().clipboard.text = '  pasted text \n';
     const { state } = makeState();
-    await state._pasteFromClipboard();
-    expect(state._input.text).toBe('  pasted text \n');
-    expect([state._input.selectionStart, state._input.selectionEnd]).toEqual([15, 15]);
-    expect(state._inputIsBlank).toBe(false);
+    await state.pasteFromClipboard();
+    expect(state.input.text).toBe('  pasted text \n');
+    expect([state.input.selectionStart, state.input.selectionEnd]).toEqual([15, 15]);
+    expect(state.inputIsBlank).toBe(false);
   });
 
   it('says why when the clipboard cannot be read', async () => {
@@ -232,17 +229,17 @@ describe('_pasteFromClipboard', () => {
       new DOMException('Read permission denied.', 'NotAllowedError'),
     );
     const { state, snacks } = makeState();
-    await state._pasteFromClipboard();
+    await state.pasteFromClipboard();
     expect(snacks()).toEqual(['Error: NotAllowedError: Read permission denied.']);
   });
 
   it('drops a clipboard text that arrives after the page closed', async () => {
     fakePlatform().clipboard.text = 'late';
     const { state, snacks } = makeState();
-    const paste = state._pasteFromClipboard();
+    const paste = state.pasteFromClipboard();
     state.detach();
     await paste;
-    expect(state._input.text).toBe('');
+    expect(state.input.text).toBe('');
     expect(snacks()).toEqual([]);
   });
 });
@@ -271,23 +268,23 @@ describe('_uploadFile', () => {
   ])('leaves the editor alone for %s', async (_case, result, messages) => {
     pick(result);
     const { state, snacks } = makeState();
-    await state._uploadFile();
+    await state.uploadFile();
     expect(snacks()).toEqual(messages);
-    expect(state._input.text).toBe('');
+    expect(state.input.text).toBe('');
   });
 
   it('puts the file text in untrimmed, the caret after its end', async () => {
     pick(PickTextResult.ok(new PickedTextFile('  from a file\n', 'md')));
     const { state } = makeState();
-    await state._uploadFile();
-    expect(state._input.text).toBe('  from a file\n');
-    expect(state._input.selectionStart).toBe(14);
+    await state.uploadFile();
+    expect(state.input.text).toBe('  from a file\n');
+    expect(state.input.selectionStart).toBe(14);
   });
 
   it('answers a blank NOTES.TXT, read through the reader, with "Selected file is empty"', async () => {
     fakePlatform().filePicker.next = () => [{ name: 'NOTES.TXT', bytes: new Uint8Array([32, 10]) }];
     const { state, snacks } = makeState();
-    await state._uploadFile();
+    await state.uploadFile();
     expect(snacks()).toEqual(['Selected file is empty']);
   });
 
@@ -296,35 +293,35 @@ describe('_uploadFile', () => {
       throw new Error('picker crashed');
     };
     const { state, snacks } = makeState();
-    await state._uploadFile();
+    await state.uploadFile();
     expect(snacks()).toEqual([]);
   });
 
   it('drops a file picked after the page closed', async () => {
     pick(PickTextResult.ok(new PickedTextFile('late', 'txt')));
     const { state } = makeState();
-    const upload = state._uploadFile();
+    const upload = state.uploadFile();
     state.detach();
     await upload;
-    expect(state._input.text).toBe('');
+    expect(state.input.text).toBe('');
   });
 
   it('fills the editor during a run without touching the run', async () => {
     const service = serviceWaits();
     pick(PickTextResult.ok(new PickedTextFile('second', 'txt')));
     const { state, opened } = makeState();
-    state._input.setTextWithCaretAtEnd('first');
-    state._checkGrammar();
-    state._input.setTextWithCaretAtEnd('  ');
-    await state._uploadFile();
-    expect(state._input.text).toBe('second');
+    state.input.setTextWithCaretAtEnd('first');
+    state.runTool();
+    state.input.setTextWithCaretAtEnd('  ');
+    await state.uploadFile();
+    expect(state.input.text).toBe('second');
     service.answer('ok');
     await vi.waitFor(() => expect(opened()).toBe(1));
     expect(HistoryController.instance.entries[0]?.input).toBe('first');
   });
 });
 
-describe('FeatureComparisonScreen', () => {
+describe('ToolInputScreen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
   });
@@ -336,7 +333,7 @@ describe('FeatureComparisonScreen', () => {
   function openPage(title: string) {
     const rendered = renderScreen(() => <p>home</p>);
     act(() => {
-      void rendered.navigator.push(() => <FeatureComparisonScreen title={title} />);
+      void rendered.navigator.push(() => <ToolInputScreen title={title} />);
     });
     return rendered;
   }
@@ -414,7 +411,7 @@ describe('FeatureComparisonScreen', () => {
     await user().type(field(), 'draft');
     await user().click(screen.getByRole('button', { name: 'Back' }));
     act(() => {
-      void navigator.push(() => <FeatureComparisonScreen title="Lexorin" />);
+      void navigator.push(() => <ToolInputScreen title="Lexorin" />);
     });
     expect(field().value).toBe('');
   });

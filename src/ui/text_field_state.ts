@@ -4,7 +4,7 @@ import { Listenable } from '../base/listenable';
  * The text of an editor with its caret or selection; observable. The page owns it and
  * releases it with `dispose` when it closes; `TextField` shows and edits it.
  */
-export class TextEditingController extends Listenable {
+export class TextFieldState extends Listenable {
   private _text: string;
   private _selectionStart: number;
   private _selectionEnd: number;
@@ -46,19 +46,19 @@ export class TextEditingController extends Listenable {
   }
 
   /** See `_programVersion`; for `TextField`. */
-  get _programEdits(): number {
+  get programEdits(): number {
     return this._programVersion;
   }
 
   /** The caret the program asked for since the view last looked, or null. For `TextField`. */
-  _takeSelectionRequest(): { start: number; end: number } | null {
+  takeSelectionRequest(): { start: number; end: number } | null {
     if (!this._selectionPending) return null;
     this._selectionPending = false;
     return { start: this._selectionStart, end: this._selectionEnd };
   }
 
   /** The field reports what the user typed, pasted or cut. */
-  _userEdited(text: string, selectionStart: number, selectionEnd: number): void {
+  userEdited(text: string, selectionStart: number, selectionEnd: number): void {
     const changed = text !== this._text;
     this._text = text;
     this._selectionStart = selectionStart;
@@ -67,7 +67,7 @@ export class TextEditingController extends Listenable {
   }
 
   /** The field reports a caret move that did not change the text (no notification). */
-  _userSelected(selectionStart: number, selectionEnd: number): void {
+  userSelected(selectionStart: number, selectionEnd: number): void {
     this._selectionStart = selectionStart;
     this._selectionEnd = selectionEnd;
   }

@@ -1,6 +1,5 @@
-import { _promptForFeature } from '../models/tool_catalogue';
+import { promptForTool } from '../models/tool_catalogue';
 import { isBlank, trimText } from '../base/white_space';
-import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { pickTextUpload } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
@@ -8,41 +7,42 @@ import { platform } from '../platform/platform';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
-import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
-import { TextEditingController } from '../ui/text_editing_controller';
+import { TextFieldState } from '../ui/text_field_state';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ResultScreen } from './result_screen';
-import './feature_comparison_screen.css';
+import './tool_input_screen.css';
+import { errorText } from '../base/errors';
 
 // The prompt table of this page lives with the tool catalogue in models/.
-export { _promptForFeature };
+export { promptForTool };
 
 /** The changing values of one opening of a tool input page. */
-export class _FeatureComparisonScreenState extends PageState {
+export class ToolInputScreenState extends PageState {
   /** The user's text; it lives and goes with this state, so a new opening starts empty. */
-  readonly _input = new TextEditingController();
+  readonly input = new TextFieldState();
   /** A run is under way. */
-  _running = false;
+  running = false;
 
   constructor(
     readonly title: string,
-    private readonly _navigator: NavigatorController,
+    private readonly _navigator: PageStackController,
   ) {
     super();
   }
 
   /** Whether the editor holds nothing but white space: the paste and upload buttons show. */
-  _inputIsBlank = true;
+  inputIsBlank = true;
 
   override attach(): void {
     super.attach();
-    this._input.addListener(this._onInputChanged);
+    this.input.addListener(this._onInputChanged);
     this._onInputChanged();
   }
 
@@ -51,16 +51,16 @@ export class _FeatureComparisonScreenState extends PageState {
    * redraws the page, so typing into a long text does not draw the whole page on every key.
    */
   private readonly _onInputChanged = () => {
-    const blank = isBlank(this._input.text);
-    if (blank === this._inputIsBlank) return;
-    this._inputIsBlank = blank;
+    const blank = isBlank(this.input.text);
+    if (blank === this.inputIsBlank) return;
+    this.inputIsBlank = blank;
     this._refresh();
   };
 
   /** The run button's action: checks the text and starts one run. */
-  _checkGrammar(): void {
-    if (this._running) return;
-    const text = trimText(this._input.text);
+  runTool(): void {
+    if (this.running) return;
+    const text = trimText(this.input.text);
     if (text === '') {
       this._showSnack('Please type or paste some text');
       return;
@@ -69,11 +69,11 @@ export class _FeatureComparisonScreenState extends PageState {
   }
 
   /** One run: prompt, service, history, result page. `text` is the trimmed text. */
-  async _runApi(text: string): Promise<void> {
-    this._running = true;
+  private async _runApi(text: string): Promise<void> {
+    this.running = true;
     this._refresh();
     try {
-      const prompt = _promptForFeature(this.title, text);
+      const prompt = promptForTool(this.title, text);
       const answer = await GenerateTextApi.generateText(prompt);
       // Left during the request: no history entry, no result page, no message.
       if (!this.mounted) return;
@@ -86,14 +86,14 @@ export class _FeatureComparisonScreenState extends PageState {
       this._showSnack('Error: ' + errorText(error));
     } finally {
       if (this.mounted) {
-        this._running = false;
+        this.running = false;
         this._refresh();
       }
     }
   }
 
   /** Fills the editor from the clipboard, untrimmed, with the caret at the end. */
-  async _pasteFromClipboard(): Promise<void> {
+  async pasteFromClipboard(): Promise<void> {
     let text: string;
     try {
       text = await platform().clipboard.readText();
@@ -107,19 +107,19 @@ export class _FeatureComparisonScreenState extends PageState {
       this._showSnack('Clipboard is empty');
       return;
     }
-    this._input.setTextWithCaretAtEnd(text);
+    this.input.setTextWithCaretAtEnd(text);
   }
 
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
-  async _uploadFile(): Promise<void> {
+  async uploadFile(): Promise<void> {
     const upload = await pickTextUpload();
     if (upload === null || !this.mounted) return;
     if ('message' in upload) this._showSnack(upload.message);
-    else this._input.setTextWithCaretAtEnd(upload.text);
+    else this.input.setTextWithCaretAtEnd(upload.text);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */
-  _showSnack(message: string): void {
+  private _showSnack(message: string): void {
     if (this.mounted) this._messenger.showSnack(message);
   }
 
@@ -128,19 +128,19 @@ export class _FeatureComparisonScreenState extends PageState {
   }
 
   override detach(): void {
-    this._input.removeListener(this._onInputChanged);
+    this.input.removeListener(this._onInputChanged);
     super.detach();
   }
 }
 
 /** The page where the user gives a text to one tool and runs it. */
-export function FeatureComparisonScreen({ title }: { title: string }) {
-  const navigator = useNavigator();
-  const state = usePageState(() => new _FeatureComparisonScreenState(title, navigator));
+export function ToolInputScreen({ title }: { title: string }) {
+  const pages = usePageStack();
+  const state = usePageState(() => new ToolInputScreenState(title, pages));
   const dismissKeyboard = useDismissKeyboardOnDrag();
 
   return (
-    <Scaffold
+    <PageLayout
       className="fc-page"
       background="#FAFAFA"
       titleBar={<TitleBar title={title} titleSpacing={0} />}
@@ -149,8 +149,8 @@ export function FeatureComparisonScreen({ title }: { title: string }) {
           <_PrimaryButton
             label={title}
             icon="spellcheck"
-            busy={state._running}
-            onTap={state._running ? () => undefined : () => state._checkGrammar()}
+            busy={state.running}
+            onTap={state.running ? () => undefined : () => state.runTool()}
           />
         </div>
       }
@@ -161,29 +161,29 @@ export function FeatureComparisonScreen({ title }: { title: string }) {
           <span className="fc-label">Your Content</span>
           <section className="fc-card" aria-label="Your Content">
             <TextField
-              controller={state._input}
+              controller={state.input}
               hint="Type or paste your text here..."
               label="Your Content"
               className="fc-input"
             />
-            {state._inputIsBlank && (
+            {state.inputIsBlank && (
               <div className="fc-actions">
                 <_ActionButton
                   label="Paste Text"
                   icon="content_paste_outlined"
-                  onTap={() => void state._pasteFromClipboard()}
+                  onTap={() => void state.pasteFromClipboard()}
                 />
                 <_ActionButton
                   label="Upload File"
                   icon="file_upload_outlined"
-                  onTap={() => void state._uploadFile()}
+                  onTap={() => void state.uploadFile()}
                 />
               </div>
             )}
           </section>
         </div>
       </div>
-    </Scaffold>
+    </PageLayout>
   );
 }
 

@@ -30,7 +30,7 @@ interface RouteEntry {
  * `push` completes with the value the page was closed with; closing by the back gesture or the
  * back arrow gives `undefined`, and a modal route gives its "no" value.
  */
-export class NavigatorController extends Listenable {
+export class PageStackController extends Listenable {
   private _entries: RouteEntry[] = [];
   private _nextKey = 1;
   private _history: HistorySync | null = null;
@@ -166,20 +166,20 @@ interface RouteInfo {
   readonly isUncovered: boolean;
 }
 
-const NavigatorContext = createContext<NavigatorController | null>(null);
+const NavigatorContext = createContext<PageStackController | null>(null);
 const RouteContext = createContext<RouteInfo>({ isCurrent: true, isUncovered: true });
 const NavigatorElementContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
 /** The navigator of the calling page. */
-export function useNavigator(): NavigatorController {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator: no <Navigator> above this component');
-  return navigator;
+export function usePageStack(): PageStackController {
+  const pages = useContext(NavigatorContext);
+  if (!pages) throw new Error('usePageStack: no <PageStack> above this component');
+  return pages;
 }
 
 /** The app-wide snack messages. */
 export function useSnackMessenger(): SnackMessenger {
-  return useNavigator().messenger;
+  return usePageStack().messenger;
 }
 
 /** Facts about the route that holds the calling component. */
@@ -188,19 +188,19 @@ export function useRoute(): RouteInfo {
 }
 
 /** The navigator's box, against which menus and dialogs are placed. */
-export function useNavigatorElement(): RefObject<HTMLDivElement | null> {
+export function usePageStackElement(): RefObject<HTMLDivElement | null> {
   const ref = useContext(NavigatorElementContext);
-  if (!ref) throw new Error('useNavigatorElement: no <Navigator> above this component');
+  if (!ref) throw new Error('usePageStackElement: no <PageStack> above this component');
   return ref;
 }
 
-export interface NavigatorProps {
+export interface PageStackProps {
   /** Builds the first page. */
   initial: () => ReactNode;
   /** Ties the stack to the browser's back (default true); tests may turn it off. */
   browserHistory?: boolean;
   /** Receives the controller, for the app root or a test. */
-  controllerRef?: (controller: NavigatorController) => void;
+  controllerRef?: (controller: PageStackController) => void;
 }
 
 const enterMs = 220;
@@ -275,8 +275,8 @@ function RouteView({
  * The navigation stack: draws the first page, and every page and modal route opened on top.
  * Pages below the top one stay mounted (their state lives on) but are hidden and inert.
  */
-export function Navigator({ initial, browserHistory = true, controllerRef }: NavigatorProps) {
-  const [controller] = useState(() => new NavigatorController(initial));
+export function PageStack({ initial, browserHistory = true, controllerRef }: PageStackProps) {
+  const [controller] = useState(() => new PageStackController(initial));
   const element = useRef<HTMLDivElement>(null);
   useListenable(controller);
 

@@ -5,11 +5,11 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showMenu } from './menu';
 import { renderScreen } from '../testing/render_screen';
-import { useNavigator, useNavigatorElement, useRoute } from './navigator';
+import { usePageStack, usePageStackElement, useRoute } from './page_stack';
 import { TitleBar } from './title_bar';
 
 function Page({ name }: { name: string }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const route = useRoute();
   const [count, setCount] = useState(0);
   return (
@@ -21,7 +21,7 @@ function Page({ name }: { name: string }) {
       <button type="button" onClick={() => setCount(count + 1)}>
         {name} count {count}
       </button>
-      <button type="button" onClick={() => navigator.maybePop(`${name} done`)}>
+      <button type="button" onClick={() => pages.maybePop(`${name} done`)}>
         finish {name}
       </button>
     </div>
@@ -152,15 +152,15 @@ describe('Navigator transitions', () => {
   }
 
   function MenuPage() {
-    const navigator = useNavigator();
-    const container = useNavigatorElement();
+    const pages = usePageStack();
+    const container = usePageStackElement();
     return (
       <div>
         <TitleBar title="menu page" />
         <button
           type="button"
           onClick={(event) =>
-            void showMenu(navigator, {
+            void showMenu(pages, {
               kind: 'popup',
               label: 'Choices',
               container: container.current!,
