@@ -12,7 +12,7 @@ import { createFakePlatform } from '../src/platform/fake_platform';
 import { FetchHttpClient } from '../src/platform/http/web_http';
 import { WebClock } from '../src/platform/clock/web_clock';
 import { GenerateTextApi } from '../src/services/generate_text_api';
-import { errorText } from '../src/services/error_text';
+import { errorText } from '../src/base/errors';
 import { configFromEnv, startGateway, type GatewayConfig } from './gateway.mjs';
 
 const app = vi.hoisted(() => ({ baseUrl: '' }));
