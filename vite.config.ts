@@ -141,12 +141,14 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       ...(release ? [releaseMarker(), devToolsLeftOut()] : []),
     ],
-    build: { target: 'es2022', sourcemap: !release },
+    // The oldest WebView the app admits: minWebViewVersion in capacitor.config.ts names the same
+    // Chromium, and `npm test` holds every built script to it (scripts/target_check.mjs).
+    build: { target: 'chrome119', sourcemap: !release },
     worker: { format: 'es' },
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the
     // dev server reload every open page, those of other browser tests too.
-    optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
+    optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib'] },
     server: { port: 5173, strictPort: false },
   };
 });
