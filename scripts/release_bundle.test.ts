@@ -17,8 +17,15 @@ function filesUnder(folder: string): string[] {
 
 const releaseSettings: Record<string, string> = {
   VITE_TEXT_SERVICE_BASE_URL: 'https://text.example.com',
+  VITE_ADMOB_APP_ID: 'ca-app-pub-1~1',
   VITE_STARTUP_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/100',
   VITE_RESUME_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/200',
+  VITE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/300',
+  VITE_BANNER_AD_UNIT_ID: 'ca-app-pub-1/400',
+  VITE_NATIVE_AD_UNIT_ID: 'ca-app-pub-1/500',
+  VITE_TERMS_OF_SERVICE_URL: 'https://lexorin.app/terms',
+  VITE_PRIVACY_POLICY_URL: 'https://lexorin.app/privacy',
+  VITE_SUPPORT_EMAIL_ADDRESS: 'help@lexorin.app',
   LEXORIN_GOOGLE_SERVICES_JSON: join(work, 'google-services.json'),
 };
 const saved = new Map<string, string | undefined>();
@@ -44,10 +51,14 @@ afterAll(() => {
 });
 
 describe('the release bundle', () => {
-  it('has no source maps and carries the release marker', () => {
+  it('has no source maps and carries the release marker with the app id it was checked with', () => {
     const files = filesUnder(outDir);
     expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
-    expect(readFileSync(join(outDir, 'release-build.txt'), 'utf8')).toBe('release\n');
+    const marker = readFileSync(join(outDir, 'release-build.txt'), 'utf8');
+    expect(marker.split('\n').filter((line) => !line.startsWith('#'))).toEqual([
+      'adMobAppId=ca-app-pub-1~1',
+      '',
+    ]);
   });
 
   it('leaves out the dev scenario and the test ad network, its stylesheet too', () => {
