@@ -24,9 +24,10 @@ const deviceModules = {
   ],
 };
 
-// The layers import one way: main.tsx → screens → widgets → services → state → models. The
-// ports of src/platform and the settings serve every layer; the ui toolkit serves the screens
-// and widgets only; adapters are chosen by main.tsx alone (and by tests).
+// The layers import one way: main.tsx → screens → widgets → services → state → models → base.
+// The ports of src/platform and the settings serve every layer above base; base serves every
+// layer and imports nothing of the app; the ui toolkit serves the screens and widgets only;
+// adapters are chosen by main.tsx alone (and by tests).
 const layer = (name, mayNotImport) => ({
   target: `./src/${name}`,
   from: mayNotImport.map((folder) => `./src/${folder}`),
@@ -40,10 +41,25 @@ const layerZones = [
   layer('screens', ['main.tsx']),
   layer('ui', ['state', 'services', 'widgets', 'screens', 'main.tsx']),
   layer('platform', ['models', 'state', 'services', 'widgets', 'screens', 'ui', 'main.tsx']),
+  layer('base', [
+    'models',
+    'state',
+    'services',
+    'widgets',
+    'screens',
+    'ui',
+    'platform',
+    'testing',
+    'settings.ts',
+    'main.tsx',
+  ]),
 ];
+// Each device facility has a folder in src/platform: its port beside its adapters, which are
+// named by where they run (web_…, native_…, fake_…), as are the composition lists that gather
+// them (web_platform.ts, native_platform.ts, fake_platform.ts).
 const adapterZone = {
   target: './src',
-  from: ['./src/platform/web', './src/platform/native', './src/platform/fake'],
+  from: ['./src/platform/**/web_*', './src/platform/**/native_*', './src/platform/**/fake_*'],
   message: 'Import the port, not an adapter; main.tsx installs the adapters.',
 };
 
@@ -105,6 +121,22 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'import-x/no-cycle': 'error',
+      // A leading underscore marks a real private: never on an exported name or a public member.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
       'check-file/filename-naming-convention': [
         'error',
         { 'src/**/*.{ts,tsx}': 'SNAKE_CASE' },

@@ -103,12 +103,12 @@ function releaseMarker(text: string): Plugin {
 
 /**
  * In a release build the dev scenario and the test ad network are not used (the guard in
- * src/platform/web/web_ad_adapters.ts); this tells the bundler that their modules, the test ad
+ * src/platform/web_ad_adapters.ts); this tells the bundler that their modules, the test ad
  * network's stylesheet included, may be dropped whole, so none of them ships.
  */
 function devToolsLeftOut(): Plugin {
   const devTools =
-    /\/src\/platform\/web\/(dev_scenario|scenario_remote_config|test_ad_[a-z_]+)\.(ts|css)$/;
+    /\/src\/platform\/(web_dev_scenario|remote_config\/web_scenario_remote_config|ads\/web_test_ad_[a-z_]+)\.(ts|css)$/;
   return {
     name: 'lexorin-dev-tools-left-out',
     apply: 'build',
@@ -125,7 +125,7 @@ const googleServicesJson =
 
 // `vite build --mode release` (npm run build:release) is the build an Android release ships:
 // it stops on settings that would ship a broken app, has no source maps, and leaves the dev
-// scenario and the test ad network out (src/platform/web/web_ad_adapters.ts).
+// scenario and the test ad network out (src/platform/web_ad_adapters.ts).
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const release = mode === 'release';

@@ -3,7 +3,7 @@
 //
 // - first contentful paint of the production build against a static HTML page, at 1× and 4×
 //   CPU throttling;
-// - `TextFilePicker._decode` of 50 MB against TextDecoder with a copy on the main thread, and
+// - `TextFilePicker.decode` of 50 MB against TextDecoder with a copy on the main thread, and
 //   the longest main-thread pause of each;
 // - the result PDF of a 1 MiB text: the longest main-thread pause while `ResultPdf.build` runs
 //   (on its worker), beside the same build on the main thread;
@@ -396,7 +396,7 @@ async function decodeRow(page, runs) {
       for (let run = 0; run <= runs; run++) {
         // Fresh bytes each time, as the picker gives them; made before the clock starts.
         const a = make();
-        const oursSample = await measure(() => TextFilePicker._decode(a));
+        const oursSample = await measure(() => TextFilePicker.decode(a));
         const b = make();
         const peerSample = await measure(async () => new TextDecoder().decode(b.slice()));
         if (run > 0) {

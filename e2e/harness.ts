@@ -1,6 +1,6 @@
 // Installs the browser's adapters, as main.tsx does, then tells the test it is ready.
 import { installPlatform } from '../src/platform/platform';
-import { createWebPlatform } from '../src/platform/web/web_platform';
+import { createWebPlatform } from '../src/platform/web_platform';
 import { workerFactories } from '../src/services/worker_factories';
 
 installPlatform(createWebPlatform(workerFactories));

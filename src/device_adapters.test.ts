@@ -10,10 +10,10 @@ const native = vi.hoisted(() => ({
   listenToBackButton: vi.fn(),
 }));
 
-vi.mock('./platform/native/native_platform', () => ({
+vi.mock('./platform/native_platform', () => ({
   createNativePlatform: vi.fn(() => native.platform),
 }));
-vi.mock('./platform/native/native_adapters', () => ({
+vi.mock('./platform/lifecycle/native_lifecycle', () => ({
   listenToBackButton: native.listenToBackButton,
 }));
 
@@ -28,8 +28,8 @@ describe('deviceAdapters', () => {
 
   it("installs the browser's adapters elsewhere", async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    const { LocalStoragePreferences, FetchHttpClient } =
-      await import('./platform/web/web_adapters');
+    const { LocalStoragePreferences } = await import('./platform/preferences/web_preferences');
+    const { FetchHttpClient } = await import('./platform/http/web_http');
     const adapters = deviceAdapters();
     expect(adapters).not.toBe(native.platform);
     expect(adapters.preferences).toBeInstanceOf(LocalStoragePreferences);

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { fakePlatform } from './testing/setup_tests';
-import { MyApp, prepareServices } from './main';
+import { LexorinApp, prepareServices } from './main';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService } from './services/ad_service';
 import { HistoryController } from './state/history_controller';
-import type { LifecycleState } from './platform/lifecycle';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
 
 describe('start-up', () => {
   it('loads the history, then the ad switches, then the ad service, each after the other', async () => {
@@ -37,9 +37,9 @@ describe('start-up', () => {
   });
 });
 
-describe('MyApp', () => {
+describe('LexorinApp', () => {
   it('opens on the splash page inside the phone frame with the seed colour scheme', () => {
-    render(<MyApp />);
+    render(<LexorinApp />);
     expect(screen.getByText('Loading content')).toBeTruthy();
     const frame = document.querySelector<HTMLElement>('.ui-phone-frame')!;
     expect(frame.style.getPropertyValue('--md-primary')).not.toBe('');
@@ -54,7 +54,7 @@ describe('MyApp', () => {
   ])('forwards %s to the ad service', (state, expected) => {
     const resumed = vi.spyOn(AdService.instance, 'handleAppResumed').mockResolvedValue();
     const backgrounded = vi.spyOn(AdService.instance, 'handleAppBackgrounded').mockReturnValue();
-    const { unmount } = render(<MyApp />);
+    const { unmount } = render(<LexorinApp />);
     fakePlatform().lifecycle.emit(state);
     expect(resumed).toHaveBeenCalledTimes(expected === 'resumed' ? 1 : 0);
     expect(backgrounded).toHaveBeenCalledTimes(expected === 'backgrounded' ? 1 : 0);

@@ -1,28 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { listenToBackButton } from './platform/native/native_adapters';
-import { createNativePlatform } from './platform/native/native_platform';
+import { createNativePlatform } from './platform/native_platform';
 import { installPlatform, platform, type Platform } from './platform/platform';
-import { createWebPlatform } from './platform/web/web_platform';
+import { createWebPlatform } from './platform/web_platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
 import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
-import { Navigator } from './ui/navigator';
+import { PageStack } from './ui/page_stack';
 import { PhoneFrame } from './ui/phone_frame';
+import { listenToBackButton } from './platform/lifecycle/native_lifecycle';
 
 /**
  * The application root: opens on the splash page, carries the seed colour scheme (the phone
  * frame), and forwards the app's lifecycle to the ad service while it exists. The title and
  * the en-US locale are set by index.html and `main`.
  */
-export function MyApp() {
+export function LexorinApp() {
   useEffect(() => platform().lifecycle.subscribe(forwardLifecycle), []);
   return (
     <PhoneFrame>
-      <Navigator initial={() => <SplashScreen />} />
+      <PageStack initial={() => <SplashScreen />} />
     </PhoneFrame>
   );
 }
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
   document.title = 'Lexorin';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <LexorinApp />
     </StrictMode>,
   );
 }

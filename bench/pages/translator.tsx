@@ -4,13 +4,13 @@
 // the benchmark puts in `benchFile`, read fresh as the browser's picker reads it.
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
 import { LanguageTranslatorScreen } from '../../src/screens/language_translator_screen';
 import { ResultPdf } from '../../src/services/result_pdf';
 import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
 import { TextFilePicker } from '../../src/services/text_file_picker';
 import { workerFactories } from '../../src/services/worker_factories';
-import { Navigator } from '../../src/ui/navigator';
+import { PageStack } from '../../src/ui/page_stack';
 import { PhoneFrame } from '../../src/ui/phone_frame';
 
 interface BenchWindow {
@@ -67,6 +67,6 @@ installPlatform({
 benchWindow.bench = { TextFilePicker, ResultPdf, buildResultPdfFile, measurePause };
 createRoot(document.getElementById('root')!).render(
   <PhoneFrame>
-    <Navigator initial={() => <LanguageTranslatorScreen />} />
+    <PageStack initial={() => <LanguageTranslatorScreen />} />
   </PhoneFrame>,
 );

@@ -2,7 +2,7 @@
 // (before and after the scripts), the main screen and its tabs, the home grid's tap flow, the
 // settings links and the in-page ads, driven by the dev scenario. Screenshots of every state go
 // to e2e/screenshots/ (kept out of git) to be compared with the design by eye.
-import { _features } from '../../src/models/tool_catalogue';
+import { tools } from '../../src/models/tool_catalogue';
 import {
   adsOff,
   openApp,
@@ -186,7 +186,7 @@ test.describe('the tap flow', () => {
 
   test('each of the ten cards opens its page at once with ads off', async ({ page }) => {
     await openApp(page, adsOff);
-    for (const { title } of _features) {
+    for (const { title } of tools) {
       await toolCard(page, title).click();
       await expect(topHeading(page)).toHaveText(expectedHeading(title));
       await expect(pages(page)).toHaveCount(2);
@@ -200,7 +200,7 @@ test.describe('the tap flow', () => {
     page,
   }) => {
     await openApp(page, noAppOpenAds);
-    for (const { title } of _features) {
+    for (const { title } of tools) {
       await toolCard(page, title).click();
       await expect(testAd(page)).toBeVisible({ timeout: 12_000 });
       if (title === 'Lexorin') await shot(page, '09_interstitial');

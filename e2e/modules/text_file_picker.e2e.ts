@@ -11,7 +11,7 @@ async function extract(page: Page, bytes: Uint8Array): Promise<{ text: string; i
   return page.evaluate(async (values) => {
     const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
     const input = Uint8Array.from(values);
-    const text = await m.TextFilePicker._extractPdfText(input);
+    const text = await m.TextFilePicker.extractPdfText(input);
     const intact = input.byteLength === values.length && input.every((b, i) => b === values[i]);
     return { text, intact };
   }, Array.from(bytes));
@@ -188,7 +188,7 @@ test.describe('_extractPdfText with pdf.js', () => {
         };
         registry.installPlatform({ ...web, clock });
 
-        const text = await m.TextFilePicker._extractPdfText(Uint8Array.from(values));
+        const text = await m.TextFilePicker.extractPdfText(Uint8Array.from(values));
         return { text, asked, workers };
       },
       Array.from(await pagesPdf(['never read'])),
@@ -233,7 +233,7 @@ test.describe('_decode on a real Web Worker', () => {
         const bytes = make(size);
         const expected = new TextDecoder().decode(bytes);
         const before = created.length;
-        const text = await m.TextFilePicker._decode(bytes);
+        const text = await m.TextFilePicker.decode(bytes);
         results.push({
           size,
           workers: created.slice(before),

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from '../harness_page';
 
 type ApiModule = typeof import('../../src/services/generate_text_api');
-type ErrorTextModule = typeof import('../../src/services/error_text');
+type ErrorTextModule = typeof import('../../src/base/errors');
 type HistoryModule = typeof import('../../src/state/history_controller');
 
 interface EntrySummary {
@@ -47,7 +47,7 @@ test('a redirect of the text service ends in an error instead of the page it lea
     const { GenerateTextApi }: ApiModule = await import(
       '/src/services/generate_text_api.ts' as string
     );
-    const { errorText }: ErrorTextModule = await import('/src/services/error_text.ts' as string);
+    const { errorText }: ErrorTextModule = await import('/src/base/errors.ts' as string);
     return GenerateTextApi.generateText('x [[redirect]]').then(
       (answer) => `answered ${answer}`,
       (error: unknown) => errorText(error),
@@ -63,11 +63,11 @@ test('error bodies named ISO 8859-1 or US-ASCII are read byte for byte, not as w
 }) => {
   const charsets = ['us-ascii', 'iso88591', 'csisolatin1', 'iso-ir-100', 'latin1', 'windows-1252'];
   const texts = await page.evaluate(async (charsets) => {
-    const { _decodeErrorBody }: ApiModule = await import(
+    const { decodeErrorBody }: ApiModule = await import(
       '/src/services/generate_text_api.ts' as string
     );
     const bytes = new Uint8Array([0x80, 0x9f, 0xe9]);
-    return charsets.map((charset) => _decodeErrorBody(bytes, `text/plain; charset=${charset}`));
+    return charsets.map((charset) => decodeErrorBody(bytes, `text/plain; charset=${charset}`));
   }, charsets);
   expect(Object.fromEntries(charsets.map((c, i) => [c, texts[i]]))).toEqual({
     'us-ascii': '\u0080\u009f\u00e9',

@@ -1,4 +1,4 @@
-import { localNow, type Clock, type LocalDateTime } from '../platform/clock';
+import { localNow, type Clock, type LocalDateTime } from '../platform/clock/clock';
 
 /** The stored form of one entry; members in this order. */
 export interface HistoryEntryJson {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _features, _promptForFeature, toolTitles } from './tool_catalogue';
+import { tools, promptForTool, toolTitles } from './tool_catalogue';
 
-describe('_promptForFeature', () => {
+describe('promptForTool', () => {
   // The prompt table itself is typed as a record over the nine titles; these rows check the
   // look-up, not the table's texts.
   it.each([
@@ -10,15 +10,15 @@ describe('_promptForFeature', () => {
     ['summarizer', 'Process the following text for "summarizer".\n\n'],
     [' Lexorin ', 'Process the following text for " Lexorin ".\n\n'],
   ])('%j gets its instruction', (title, instruction) => {
-    expect(_promptForFeature(title, 'x')).toBe(instruction + 'x');
+    expect(promptForTool(title, 'x')).toBe(instruction + 'x');
   });
 
   it('appends the text unchanged, even when empty', () => {
     const text = '  first line\n\n  "quoted" ünïcödé \n';
-    expect(_promptForFeature('Dictionary', text)).toBe(
+    expect(promptForTool('Dictionary', text)).toBe(
       'Explain the meaning of the following word or text.\n\n' + text,
     );
-    expect(_promptForFeature('Dictionary', '')).toBe(
+    expect(promptForTool('Dictionary', '')).toBe(
       'Explain the meaning of the following word or text.\n\n',
     );
   });
@@ -26,7 +26,7 @@ describe('_promptForFeature', () => {
 
 describe('the catalogue', () => {
   it('lists the ten tools in order, each subtitle on two lines', () => {
-    expect(_features.map((f) => f.title)).toEqual([...toolTitles]);
-    for (const feature of _features) expect(feature.subtitle.split('\n')).toHaveLength(2);
+    expect(tools.map((f) => f.title)).toEqual([...toolTitles]);
+    for (const feature of tools) expect(feature.subtitle.split('\n')).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@
 // stored in the history, so they must never change between versions that share stored data.
 
 /** One tool of the catalogue. */
-export interface _Feature {
+export interface Tool {
   readonly title: ToolTitle;
   /** Exactly two lines, separated by one line feed. */
   readonly subtitle: string;
@@ -29,7 +29,7 @@ export const toolTitles = [
 export type ToolTitle = (typeof toolTitles)[number];
 
 /** The ten tools in the order of the home grid and of the history filter. */
-export const _features: readonly _Feature[] = [
+export const tools: readonly Tool[] = [
   {
     title: 'Lexorin',
     subtitle: 'Check Your Grammar\nInstantly',
@@ -128,7 +128,7 @@ function hasInstruction(title: string): title is PromptedToolTitle {
  * whole, case-sensitive strings; any other title (the translator builds its own prompts) gets
  * a generic instruction that names it.
  */
-export function _promptForFeature(title: string, text: string): string {
+export function promptForTool(title: string, text: string): string {
   if (hasInstruction(title)) return _instructions[title] + text;
   return 'Process the following text for "' + title + '".\n\n' + text;
 }

@@ -1,18 +1,17 @@
-import type { AdsPort } from './ads';
-import type { Clock } from './clock';
-import type { ClipboardPort } from './clipboard';
-import type {
-  BackgroundWorkerPort,
-  FilePickerPort,
-  LauncherPort,
-  SaveDialogPort,
-  SharePort,
-} from './files';
-import type { HttpClient } from './http';
-import type { KeyboardPort, LifecyclePort } from './lifecycle';
-import type { DebugLog } from './log';
-import type { PreferencesStore } from './preferences';
-import type { RemoteConfigPort } from './remote_config';
+import type { AdsPort } from './ads/ads';
+import type { ClipboardPort } from './clipboard/clipboard';
+import type { HttpClient } from './http/http';
+import type { DebugLog } from './log/log';
+import type { PreferencesStore } from './preferences/preferences';
+import type { RemoteConfigPort } from './remote_config/remote_config';
+import type { Clock } from './clock/clock';
+import type { BackgroundWorkerPort } from './worker/worker';
+import type { FilePickerPort } from './file_picker/file_picker';
+import type { LauncherPort } from './launcher/launcher';
+import type { SaveDialogPort } from './save_dialog/save_dialog';
+import type { SharePort } from './share/share';
+import type { KeyboardPort } from './keyboard/keyboard';
+import type { LifecyclePort } from './lifecycle/lifecycle';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {

@@ -3,19 +3,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntryJson } from '../models/history_entry';
-import type { LocalDateTime } from '../platform/clock';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
-import { NavigatorController } from '../ui/navigator';
+import { PageStackController } from '../ui/page_stack';
 import {
   HistoryScreen,
-  _HistoryScreenState,
-  _filterIcon,
-  _filters,
-  _formatDate,
-  _inputPreview,
+  HistoryScreenState,
+  filterIcon,
+  filters,
+  formatDate,
+  inputPreview,
 } from './history_screen';
+import type { LocalDateTime } from '../platform/clock/clock';
 
 /** A stored entry, newest first in the list it is put in. */
 function stored(over: Partial<HistoryEntryJson> & { id: string }): HistoryEntryJson {
@@ -50,7 +50,7 @@ afterEach(() => {
 
 describe('the filters and glyphs', () => {
   it('are "All" and the ten tools in catalogue order', () => {
-    expect(_filters).toEqual([
+    expect(filters).toEqual([
       'All',
       'Lexorin',
       'Summarizer',
@@ -82,11 +82,11 @@ describe('the filters and glyphs', () => {
     ['', 'history'],
     ['constructor', 'history'],
   ])('draws %j with %s', (name, glyph) => {
-    expect(_filterIcon(name)).toBe(glyph);
+    expect(filterIcon(name)).toBe(glyph);
   });
 });
 
-describe('_formatDate and the preview', () => {
+describe('formatDate and the preview', () => {
   it.each([
     [day(2024, 6, 10), 'Jun 10, 2024'],
     [day(2025, 3, 5), 'Mar 5, 2025'],
@@ -95,22 +95,22 @@ describe('_formatDate and the preview', () => {
     [day(2025, 0, 9), 'Jan 9, 2025'],
     [day(2025, 13, 9), 'Dec 9, 2025'],
   ])('writes %o as %j', (date, text) => {
-    expect(_formatDate(date)).toBe(text);
+    expect(formatDate(date)).toBe(text);
   });
 
   it('trims the input and turns each line feed into a space', () => {
-    expect(_inputPreview('\n  From: English\nTo: French\n\nGood morning \u0085')).toBe(
+    expect(inputPreview('\n  From: English\nTo: French\n\nGood morning \u0085')).toBe(
       'From: English To: French  Good morning',
     );
   });
 });
 
-describe('_HistoryScreenState', () => {
+describe('HistoryScreenState', () => {
   function makeState() {
-    const navigator = new NavigatorController(() => null);
-    const state = new _HistoryScreenState(navigator);
+    const pages = new PageStackController(() => null);
+    const state = new HistoryScreenState(pages);
     state.attach();
-    return { state, navigator };
+    return { state, navigator: pages };
   }
 
   it.each([
@@ -127,9 +127,9 @@ describe('_HistoryScreenState', () => {
       stored({ id: 'e', feature: '' }),
     ]);
     const { state } = makeState();
-    state._select(_filters.indexOf(filter as (typeof _filters)[number]));
-    expect(state._selectedFilter).toBe(filter);
-    expect(state._filteredEntries().map((e) => e.id)).toEqual(ids);
+    state.select(filters.indexOf(filter as (typeof filters)[number]));
+    expect(state.selectedFilter).toBe(filter);
+    expect(state.filteredEntries().map((e) => e.id)).toEqual(ids);
   });
 });
 
@@ -152,7 +152,7 @@ describe('HistoryScreen', () => {
       'Clear all',
     );
     const strip = within(screen.getByRole('group', { name: 'Filter by tool' }));
-    expect(strip.getAllByRole('button').map((b) => b.textContent)).toEqual([..._filters]);
+    expect(strip.getAllByRole('button').map((b) => b.textContent)).toEqual([...filters]);
     expect(filter('All').getAttribute('aria-pressed')).toBe('true');
     expect(filter('Lexorin').getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByText('No History Found')).toBeTruthy();

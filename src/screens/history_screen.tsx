@@ -1,26 +1,26 @@
 import { useId } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
 import { toolTitles } from '../models/tool_catalogue';
-import { trimText } from '../models/white_space';
-import type { LocalDateTime } from '../platform/clock';
+import { trimText } from '../base/white_space';
 import { HistoryController } from '../state/history_controller';
 import { AppImage } from '../ui/app_image';
 import { showDialog } from '../ui/dialog';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
-import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ResultScreen } from './result_screen';
 import './history_screen.css';
+import type { LocalDateTime } from '../platform/clock/clock';
 
 const _allFilter = 'All';
 
 /** "All", then the ten tool titles in the catalogue's order. */
-export const _filters = [_allFilter, ...toolTitles] as const;
+export const filters = [_allFilter, ...toolTitles] as const;
 
 const _filterIcons = new Map<string, GlyphName>([
   ['All', 'all_inclusive'],
@@ -37,7 +37,7 @@ const _filterIcons = new Map<string, GlyphName>([
 ]);
 
 /** The glyph of a filter or of an entry's tool, compared exactly; `history` for any other text. */
-export function _filterIcon(name: string): GlyphName {
+export function filterIcon(name: string): GlyphName {
   return _filterIcons.get(name) ?? 'history';
 }
 
@@ -57,49 +57,49 @@ const _months = [
 ] as const;
 
 /** "Jun 10, 2024": month abbreviation, day without a leading zero, year. No time of day. */
-export function _formatDate(date: LocalDateTime): string {
+export function formatDate(date: LocalDateTime): string {
   const month = _months[Math.min(11, Math.max(0, date.month - 1))];
   return `${month} ${date.day}, ${date.year}`;
 }
 
 /** A card's preview of the input: trimmed, each line feed turned into one space. */
-export function _inputPreview(input: string): string {
+export function inputPreview(input: string): string {
   return trimText(input).replace(/\n/g, ' ');
 }
 
 /** The changing values of the history tab, which lives as long as the main screen. */
-export class _HistoryScreenState extends PageState {
-  /** Index of the selected filter in `_filters`; 0 is "All". */
-  _selectedIndex = 0;
+export class HistoryScreenState extends PageState {
+  /** Index of the selected filter in `filters`; 0 is "All". */
+  selectedIndex = 0;
 
-  constructor(private readonly _navigator: NavigatorController) {
+  constructor(private readonly _navigator: PageStackController) {
     super();
   }
 
-  get _selectedFilter(): string {
-    return _filters[this._selectedIndex] ?? _allFilter;
+  get selectedFilter(): string {
+    return filters[this.selectedIndex] ?? _allFilter;
   }
 
-  _select(index: number): void {
-    this._selectedIndex = index;
+  select(index: number): void {
+    this.selectedIndex = index;
     this._refresh();
   }
 
   /** The store's entries, newest first, narrowed to the selected tool unless "All" is selected. */
-  _filteredEntries(): readonly HistoryEntry[] {
+  filteredEntries(): readonly HistoryEntry[] {
     const entries = HistoryController.instance.entries;
-    const filter = this._selectedFilter;
+    const filter = this.selectedFilter;
     if (filter === _allFilter) return entries;
     return entries.filter((entry) => entry.feature === filter);
   }
 
   /** Reopens a saved result on the result page, over the main screen. */
-  _open(entry: HistoryEntry): void {
+  open(entry: HistoryEntry): void {
     void this._navigator.push(() => <ResultScreen title={entry.feature} text={entry.output} />);
   }
 
   /** Deletes one entry after the user confirmed; the list follows the store's notification. */
-  async _delete(entry: HistoryEntry): Promise<void> {
+  async delete(entry: HistoryEntry): Promise<void> {
     const confirmed = await this._confirmDelete(
       'Delete this item?',
       'This history item will be removed.',
@@ -115,7 +115,7 @@ export class _HistoryScreenState extends PageState {
   }
 
   /** Deletes every entry after the user confirmed, then says so. */
-  async _clearAll(): Promise<void> {
+  async clearAll(): Promise<void> {
     const confirmed = await this._confirmDelete(
       'Delete all history?',
       'This will remove all saved results.',
@@ -131,7 +131,7 @@ export class _HistoryScreenState extends PageState {
   }
 
   /** A modal question with "Cancel" and "Delete": true only for "Delete". */
-  _confirmDelete(title: string, message: string): Promise<boolean> {
+  private _confirmDelete(title: string, message: string): Promise<boolean> {
     return showDialog<boolean>(
       this._navigator,
       (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
@@ -142,13 +142,13 @@ export class _HistoryScreenState extends PageState {
 
 /** The history tab: filters by tool, the saved results as cards, reopen and delete. */
 export function HistoryScreen() {
-  const navigator = useNavigator();
-  const state = usePageState(() => new _HistoryScreenState(navigator));
+  const pages = usePageStack();
+  const state = usePageState(() => new HistoryScreenState(pages));
   useListenable(HistoryController.instance);
-  const entries = state._filteredEntries();
+  const entries = state.filteredEntries();
 
   return (
-    <Scaffold
+    <PageLayout
       className="hs-page"
       background="#FAFAFA"
       titleBar={
@@ -156,7 +156,7 @@ export function HistoryScreen() {
           title="History"
           showBack={false}
           actions={[
-            { glyph: 'delete_outline', tooltip: 'Clear all', onTap: () => void state._clearAll() },
+            { glyph: 'delete_outline', tooltip: 'Clear all', onTap: () => void state.clearAll() },
           ]}
         />
       }
@@ -164,24 +164,24 @@ export function HistoryScreen() {
       <AppBannerAd />
       <_FilterStrip state={state} />
       {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
-    </Scaffold>
+    </PageLayout>
   );
 }
 
-function _FilterStrip({ state }: { state: _HistoryScreenState }) {
+function _FilterStrip({ state }: { state: HistoryScreenState }) {
   return (
     <div className="hs-filters">
       <div className="hs-filters__row" role="group" aria-label="Filter by tool">
-        {_filters.map((name, index) => (
+        {filters.map((name, index) => (
           <button
             key={name}
             type="button"
             className="hs-filter"
-            aria-pressed={index === state._selectedIndex}
-            onClick={() => state._select(index)}
+            aria-pressed={index === state.selectedIndex}
+            onClick={() => state.select(index)}
           >
             <span className="hs-filter__square">
-              <Glyph name={_filterIcon(name)} size={18} />
+              <Glyph name={filterIcon(name)} size={18} />
             </span>
             <span className="hs-filter__name">{name}</span>
           </button>
@@ -222,7 +222,7 @@ function _EntryList({
   state,
 }: {
   entries: readonly HistoryEntry[];
-  state: _HistoryScreenState;
+  state: HistoryScreenState;
 }) {
   const keys = cardKeys(entries);
   return (
@@ -236,19 +236,19 @@ function _EntryList({
   );
 }
 
-function _EntryCard({ entry, state }: { entry: HistoryEntry; state: _HistoryScreenState }) {
-  const date = _formatDate(entry.createdAt);
+function _EntryCard({ entry, state }: { entry: HistoryEntry; state: HistoryScreenState }) {
+  const date = formatDate(entry.createdAt);
   const what = `${entry.feature === '' ? 'result' : `${entry.feature} result`} of ${date}`;
   return (
-    <article className="hs-card" aria-label={what} onClick={() => state._open(entry)}>
+    <article className="hs-card" aria-label={what} onClick={() => state.open(entry)}>
       <div className="hs-card__header">
-        <Glyph name={_filterIcon(entry.feature)} size={18} color="#10B981" />
+        <Glyph name={filterIcon(entry.feature)} size={18} color="#10B981" />
         <span className="hs-card__title">{entry.feature}</span>
         <span className="hs-card__date">{date}</span>
       </div>
       <span className="hs-card__label">Original Text</span>
       <p className="hs-card__preview" dir="auto">
-        {_inputPreview(entry.input)}
+        {inputPreview(entry.input)}
       </p>
       <div className="hs-card__rule" />
       <div className="hs-card__footer">
@@ -258,7 +258,7 @@ function _EntryCard({ entry, state }: { entry: HistoryEntry; state: _HistoryScre
           aria-label={`Tap to view details of ${what}`}
           onClick={(event) => {
             event.stopPropagation();
-            state._open(entry);
+            state.open(entry);
           }}
         >
           Tap to view details
@@ -270,7 +270,7 @@ function _EntryCard({ entry, state }: { entry: HistoryEntry; state: _HistoryScre
           title="Delete"
           onClick={(event) => {
             event.stopPropagation();
-            void state._delete(entry);
+            void state.delete(entry);
           }}
         >
           <Glyph name="delete_outline" size={18} />

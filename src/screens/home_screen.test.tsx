@@ -2,8 +2,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _features } from '../models/tool_catalogue';
-import type { FakeAds } from '../platform/fake/fake_ads';
+import { tools } from '../models/tool_catalogue';
+import type { FakeAds } from '../platform/ads/fake_ads';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
@@ -38,7 +38,7 @@ describe('the home grid', () => {
     expect(screen.getByRole('heading', { name: 'Lexorin' })).toBeTruthy();
     const cards = document.querySelectorAll('.home-screen__card');
     expect(Array.from(cards, (c) => c.querySelector('.home-screen__title')?.textContent)).toEqual(
-      _features.map((f) => f.title),
+      tools.map((f) => f.title),
     );
     const summarizer = card('Summarizer');
     expect(screen.getByRole('button', { name: /^Summarizer Understand More in\sLess$/ })).toBe(
@@ -67,22 +67,19 @@ describe('the home grid', () => {
   });
 
   it('knows every glyph of the catalogue', () => {
-    expect(_features.filter((f) => !isGlyphName(f.icon))).toEqual([]);
+    expect(tools.filter((f) => !isGlyphName(f.icon))).toEqual([]);
   });
 });
 
 describe('the tap flow', () => {
-  it.each(_features.map((f) => f.title))(
-    'opens %s at once with interstitials off',
-    async (title) => {
-      AdRemoteConfigService.instance.isInterstitial = false;
-      const user = userEvent.setup();
-      const { navigator } = renderScreen(() => <HomeScreen />);
-      await user.click(card(title));
-      expect(navigator.entries).toHaveLength(2);
-      expect(topHeading()).toBe(title === 'Translator' ? 'Language Translator' : title);
-    },
-  );
+  it.each(tools.map((f) => f.title))('opens %s at once with interstitials off', async (title) => {
+    AdRemoteConfigService.instance.isInterstitial = false;
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    await user.click(card(title));
+    expect(navigator.entries).toHaveLength(2);
+    expect(topHeading()).toBe(title === 'Translator' ? 'Language Translator' : title);
+  });
 
   it('opens the tool only after the interstitial it waited for was closed', async () => {
     vi.useFakeTimers();

@@ -1,15 +1,15 @@
-import { _features, type _Feature } from '../models/tool_catalogue';
+import { tools, type Tool } from '../models/tool_catalogue';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
 import { Glyph } from '../ui/glyph';
 import { isGlyphName } from '../ui/glyphs';
-import { inkRipple } from '../ui/ink_well';
-import { useNavigator, type NavigatorController } from '../ui/navigator';
+import { inkRipple } from '../ui/ink_ripple';
+import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
-import { FeatureComparisonScreen } from './feature_comparison_screen';
+import { ToolInputScreen } from './tool_input_screen';
 import { LanguageTranslatorScreen } from './language_translator_screen';
 import './home_screen.css';
 
@@ -22,14 +22,14 @@ function cssColor(argb: number): string {
 /** The home tab: the banner strip over the two-column grid of the ten tools. */
 export function HomeScreen() {
   return (
-    <Scaffold background="#FAFAFA" titleBar={<TitleBar title="Lexorin" showBack={false} />}>
+    <PageLayout background="#FAFAFA" titleBar={<TitleBar title="Lexorin" showBack={false} />}>
       <AppBannerAd />
       <div className="home-screen__grid">
-        {_features.map((tool) => (
+        {tools.map((tool) => (
           <_FeatureCard key={tool.title} tool={tool} />
         ))}
       </div>
-    </Scaffold>
+    </PageLayout>
   );
 }
 
@@ -37,15 +37,15 @@ export function HomeScreen() {
  * One card's tap flow. The card keeps no busy state and no guard: each tap runs the whole flow
  * and opens its own page.
  */
-export class _FeatureCardState extends PageState {
+export class ToolCardState extends PageState {
   constructor(
-    readonly tool: _Feature,
-    private readonly _navigator: NavigatorController,
+    readonly tool: Tool,
+    private readonly _navigator: PageStackController,
   ) {
     super();
   }
 
-  async _onTap(): Promise<void> {
+  async onTap(): Promise<void> {
     // Returns at once when no interstitial is to be shown, else after it closed (or after
     // at most 10 s of waiting for one).
     await AdService.instance.showInterstitialAdIfAvailable();
@@ -54,20 +54,20 @@ export class _FeatureCardState extends PageState {
     // On top of the whole main screen; the flow does not wait for the page to close.
     const title = this.tool.title;
     if (title === 'Translator') void this._navigator.push(() => <LanguageTranslatorScreen />);
-    else void this._navigator.push(() => <FeatureComparisonScreen title={title} />);
+    else void this._navigator.push(() => <ToolInputScreen title={title} />);
   }
 }
 
-const _FeatureCard = function FeatureCard({ tool }: { tool: _Feature }) {
-  const navigator = useNavigator();
-  const state = usePageState(() => new _FeatureCardState(tool, navigator));
+const _FeatureCard = function FeatureCard({ tool }: { tool: Tool }) {
+  const pages = usePageStack();
+  const state = usePageState(() => new ToolCardState(tool, pages));
   // Named by its whole text, title first: the title is what a voice-control user says.
   return (
     <button
       type="button"
       className="home-screen__card ui-ink"
       onPointerDown={inkRipple}
-      onClick={() => void state._onTap()}
+      onClick={() => void state.onTap()}
     >
       <_FeatureTile tool={tool} />
       <span className="home-screen__title">{tool.title}</span>{' '}
@@ -77,7 +77,7 @@ const _FeatureCard = function FeatureCard({ tool }: { tool: _Feature }) {
 };
 
 /** The 48 pt tile: the picture when the entry has one (the glyph if it fails), else the glyph on the accent colour. */
-function _FeatureTile({ tool }: { tool: _Feature }) {
+function _FeatureTile({ tool }: { tool: Tool }) {
   const glyph = isGlyphName(tool.icon) ? (
     <Glyph name={tool.icon} size={24} color="#FFFFFF" />
   ) : null;

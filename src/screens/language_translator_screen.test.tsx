@@ -1,26 +1,26 @@
 // @vitest-environment happy-dom
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { wordCount } from '../base/word_count';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { fakeTextService, type TextServiceReply } from '../testing/fake_text_service';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../base/deferred';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger } from '../ui/snack';
 import {
   LanguageTranslatorScreen,
-  _LanguageTranslatorScreenState,
-  _languages,
-  _wordCount,
+  LanguageTranslatorScreenState,
+  languages,
   type Language,
   type SourceLanguage,
 } from './language_translator_screen';
 
 function makeState() {
   const messenger = new SnackMessenger();
-  const state = new _LanguageTranslatorScreenState(messenger);
+  const state = new LanguageTranslatorScreenState(messenger);
   state.attach();
   const snacks = () =>
     [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
@@ -33,16 +33,16 @@ afterEach(() => {
 
 describe('the 45 languages', () => {
   it('are offered in their fixed order', () => {
-    expect(_languages).toHaveLength(45);
-    expect(_languages.slice(0, 4)).toEqual(['English', 'Urdu', 'Arabic', 'Hindi']);
-    expect(_languages.slice(-5)).toEqual(['Swahili', 'Hausa', 'Yoruba', 'Zulu', 'Amharic']);
-    expect(_languages).toContain('Chinese (Simplified)');
-    expect(new Set(_languages).size).toBe(45);
-    expect(_languages as readonly string[]).not.toContain('Detect Language');
+    expect(languages).toHaveLength(45);
+    expect(languages.slice(0, 4)).toEqual(['English', 'Urdu', 'Arabic', 'Hindi']);
+    expect(languages.slice(-5)).toEqual(['Swahili', 'Hausa', 'Yoruba', 'Zulu', 'Amharic']);
+    expect(languages).toContain('Chinese (Simplified)');
+    expect(new Set(languages).size).toBe(45);
+    expect(languages as readonly string[]).not.toContain('Detect Language');
   });
 });
 
-describe('_wordCount', () => {
+describe('the word count of translator texts', () => {
   it.each([
     ['', 0],
     ['   \n\t  ', 0],
@@ -54,23 +54,23 @@ describe('_wordCount', () => {
     ['\u0085\u2028\ufeff\u3000', 0],
     ['zero\u200bwidth joins', 2],
   ])('counts %j as %i', (text, count) => {
-    expect(_wordCount(text)).toBe(count);
+    expect(wordCount(text)).toBe(count);
   });
 
   it('counts past 1000', () => {
-    expect(_wordCount(Array.from({ length: 1500 }, () => 'word').join(' '))).toBe(1500);
+    expect(wordCount(Array.from({ length: 1500 }, () => 'word').join(' '))).toBe(1500);
   });
 });
 
-describe('_LanguageTranslatorScreenState', () => {
+describe('LanguageTranslatorScreenState', () => {
   it('starts with English to Urdu, an empty field, no translation', () => {
     const { state } = makeState();
-    expect(state._sourceLanguage).toBe('English');
-    expect(state._targetLanguage).toBe('Urdu');
-    expect(state._input.text).toBe('');
-    expect(state._translating).toBe(false);
-    expect(state._translation).toBe('');
-    expect(state._counterText).toBe('0/1000 Words');
+    expect(state.sourceLanguage).toBe('English');
+    expect(state.targetLanguage).toBe('Urdu');
+    expect(state.input.text).toBe('');
+    expect(state.translating).toBe(false);
+    expect(state.translation).toBe('');
+    expect(state.counterText).toBe('0/1000 Words');
     expect(state.mounted).toBe(true);
   });
 
@@ -92,22 +92,22 @@ describe('_LanguageTranslatorScreenState', () => {
     ],
   ] as const)('swaps %j to %j and back to %j', (start, once, twice) => {
     const { state } = makeState();
-    state._setSourceLanguage(start[0]);
-    state._setTargetLanguage(start[1]);
-    state._input.setTextWithCaretAtEnd('text');
-    state._translation = 'kept';
-    state._swap();
-    expect([state._sourceLanguage, state._targetLanguage]).toEqual(once);
-    state._swap();
-    expect([state._sourceLanguage, state._targetLanguage]).toEqual(twice);
-    expect(state._input.text).toBe('text');
-    expect(state._translation).toBe('kept');
+    state.setSourceLanguage(start[0]);
+    state.setTargetLanguage(start[1]);
+    state.input.setTextWithCaretAtEnd('text');
+    state.translation = 'kept';
+    state.swap();
+    expect([state.sourceLanguage, state.targetLanguage]).toEqual(once);
+    state.swap();
+    expect([state.sourceLanguage, state.targetLanguage]).toEqual(twice);
+    expect(state.input.text).toBe('text');
+    expect(state.translation).toBe('kept');
   });
 
   it('never takes "Detect Language" as target', () => {
     const { state } = makeState();
-    state._setTargetLanguage('Detect Language');
-    expect(state._targetLanguage).toBe('Urdu');
+    state.setTargetLanguage('Detect Language');
+    expect(state.targetLanguage).toBe('Urdu');
   });
 
   it('moves the counter on every change of the text, without redrawing the page', () => {
@@ -115,12 +115,12 @@ describe('_LanguageTranslatorScreenState', () => {
     const page = vi.fn();
     const counter = vi.fn();
     state.addListener(page);
-    state._inputWords.addListener(counter);
-    state._input.setTextWithCaretAtEnd('  Hello,   world  ');
-    expect(state._counterText).toBe('2/1000 Words');
-    state._input._userEdited('  Hello,   world  again', 23, 23);
-    expect(state._counterText).toBe('3/1000 Words');
-    state._input._userEdited('  Hello,   world  again!', 24, 24); // the same count
+    state.inputWords.addListener(counter);
+    state.input.setTextWithCaretAtEnd('  Hello,   world  ');
+    expect(state.counterText).toBe('2/1000 Words');
+    state.input.userEdited('  Hello,   world  again', 23, 23);
+    expect(state.counterText).toBe('3/1000 Words');
+    state.input.userEdited('  Hello,   world  again!', 24, 24); // the same count
     expect(counter).toHaveBeenCalledTimes(2);
     expect(page).not.toHaveBeenCalled();
   });
@@ -128,28 +128,28 @@ describe('_LanguageTranslatorScreenState', () => {
   it('counts a very long text in steps, showing the last count until the exact one', async () => {
     vi.useFakeTimers();
     const { state } = makeState();
-    state._input.setTextWithCaretAtEnd('one two');
+    state.input.setTextWithCaretAtEnd('one two');
     const long = 'word '.repeat(1_000_000); // 5,000,000 code units: five steps
-    state._input.setTextWithCaretAtEnd(long);
-    expect(state._counterText).toBe('2/1000 Words');
-    expect(state._inputWords.counting).toBe(true);
+    state.input.setTextWithCaretAtEnd(long);
+    expect(state.counterText).toBe('2/1000 Words');
+    expect(state.inputWords.counting).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(state._counterText).toBe('1000000/1000 Words');
+    expect(state.counterText).toBe('1000000/1000 Words');
     // Typed on while a step is due: counted again on the newest text.
-    state._input.setTextWithCaretAtEnd(long + long);
-    state._input._userEdited(long + long + 'more', long.length * 2 + 4, long.length * 2 + 4);
+    state.input.setTextWithCaretAtEnd(long + long);
+    state.input.userEdited(long + long + 'more', long.length * 2 + 4, long.length * 2 + 4);
     await vi.advanceTimersByTimeAsync(10);
-    expect(state._counterText).toBe('2000001/1000 Words');
+    expect(state.counterText).toBe('2000001/1000 Words');
   });
 
   it('answers a blank text with "Please type or upload some text" and sends nothing', async () => {
     const service = fakeTextService();
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('   \n \u0085 \n');
-    await state._translate();
+    state.input.setTextWithCaretAtEnd('   \n \u0085 \n');
+    await state.translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(service.prompts).toEqual([]);
-    expect(state._translating).toBe(false);
+    expect(state.translating).toBe(false);
   });
 
   it.each<[SourceLanguage, Language, string, string]>([
@@ -177,17 +177,17 @@ describe('_LanguageTranslatorScreenState', () => {
       const service = fakeTextService();
       service.answerWith(() => '  صبح بخیر \n');
       const { state, snacks } = makeState();
-      state._setSourceLanguage(source);
-      state._setTargetLanguage(target);
-      state._input.setTextWithCaretAtEnd('\u0085 Good morning ');
-      const run = state._translate();
-      expect(state._translating).toBe(true);
+      state.setSourceLanguage(source);
+      state.setTargetLanguage(target);
+      state.input.setTextWithCaretAtEnd('\u0085 Good morning ');
+      const run = state.translate();
+      expect(state.translating).toBe(true);
       await run;
       expect(service.prompts).toEqual([prompt]);
       // The client trims the answer.
-      expect(state._translation).toBe('صبح بخیر');
-      expect(state._translating).toBe(false);
-      expect(state._input.text).toBe('\u0085 Good morning ');
+      expect(state.translation).toBe('صبح بخیر');
+      expect(state.translating).toBe(false);
+      expect(state.input.text).toBe('\u0085 Good morning ');
       const [entry, ...older] = HistoryController.instance.entries;
       expect(older).toEqual([]);
       expect(entry!.feature).toBe('Translator');
@@ -202,9 +202,9 @@ describe('_LanguageTranslatorScreenState', () => {
     const service = fakeTextService();
     const { state } = makeState();
     const text = Array.from({ length: 1500 }, (_, i) => `w${i}`).join(' ');
-    state._input.setTextWithCaretAtEnd(text);
-    expect(state._counterText).toBe('1500/1000 Words');
-    await state._translate();
+    state.input.setTextWithCaretAtEnd(text);
+    expect(state.counterText).toBe('1500/1000 Words');
+    await state.translate();
     expect(service.prompts[0]!.endsWith('\n\n' + text)).toBe(true);
   });
 
@@ -212,13 +212,13 @@ describe('_LanguageTranslatorScreenState', () => {
     const service = fakeTextService();
     service.answerWith(() => 'first answer');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    await state._translate();
+    state.input.setTextWithCaretAtEnd('Hello');
+    await state.translate();
     service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
-    await state._translate();
-    expect(state._translation).toBe('first answer');
+    await state.translate();
+    expect(state.translation).toBe('first answer');
     expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
-    expect(state._translating).toBe(false);
+    expect(state.translating).toBe(false);
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
@@ -226,11 +226,11 @@ describe('_LanguageTranslatorScreenState', () => {
     fakeTextService().answerWith(() => 'new answer');
     fakePlatform().preferences.failWith = new Error('disk full');
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    await state._translate();
-    expect(state._translation).toBe('new answer');
+    state.input.setTextWithCaretAtEnd('Hello');
+    await state.translate();
+    expect(state.translation).toBe('new answer');
     expect(snacks()).toEqual(['Error: Error: disk full']);
-    expect(state._translating).toBe(false);
+    expect(state.translating).toBe(false);
   });
 
   it('runs one request at a time', async () => {
@@ -238,9 +238,9 @@ describe('_LanguageTranslatorScreenState', () => {
     const service = fakeTextService();
     service.answerWith(() => answer.promise);
     const { state } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    const first = state._translate();
-    const second = state._translate();
+    state.input.setTextWithCaretAtEnd('Hello');
+    const first = state.translate();
+    const second = state.translate();
     answer.resolve('done');
     await Promise.all([first, second]);
     expect(service.prompts).toHaveLength(1);
@@ -252,18 +252,18 @@ describe('_LanguageTranslatorScreenState', () => {
     const service = fakeTextService();
     service.answerWith(() => answer.promise);
     const { state } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._translate();
-    state._setSourceLanguage('French');
-    state._setTargetLanguage('German');
-    state._swap();
+    state.input.setTextWithCaretAtEnd('Hello');
+    const run = state.translate();
+    state.setSourceLanguage('French');
+    state.setTargetLanguage('German');
+    state.swap();
     answer.resolve('Salam');
     await run;
     expect(service.prompts).toEqual([
       'Translate the following text from English to Urdu.\n\nHello',
     ]);
     expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
-    expect([state._sourceLanguage, state._targetLanguage]).toEqual(['German', 'French']);
+    expect([state.sourceLanguage, state.targetLanguage]).toEqual(['German', 'French']);
   });
 
   it('completes the record when the page closes while it is being written', async () => {
@@ -278,10 +278,10 @@ describe('_LanguageTranslatorScreenState', () => {
       return setString(key, value);
     });
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._translate();
+    state.input.setTextWithCaretAtEnd('Hello');
+    const run = state.translate();
     await writing.promise;
-    expect(state._translation).toBe('answer');
+    expect(state.translation).toBe('answer');
     state.detach();
     write.resolve();
     await run;
@@ -291,9 +291,9 @@ describe('_LanguageTranslatorScreenState', () => {
 
   it('stops listening to its editor when the page closes', () => {
     const { state } = makeState();
-    expect(state._input.hasListeners).toBe(true);
+    expect(state.input.hasListeners).toBe(true);
     state.detach();
-    expect(state._input.hasListeners).toBe(false);
+    expect(state.input.hasListeners).toBe(false);
     expect(state.mounted).toBe(false);
   });
 });
@@ -305,12 +305,12 @@ describe('_uploadFile', () => {
   it('puts the file text, untrimmed, into the field with the caret at its end', async () => {
     pick(PickTextResult.ok(new PickedTextFile('  one two three \n', 'txt')));
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('old text');
-    await state._uploadFile();
-    expect(state._input.text).toBe('  one two three \n');
-    expect(state._input.selectionStart).toBe(17);
-    expect(state._input.selectionEnd).toBe(17);
-    expect(state._counterText).toBe('3/1000 Words');
+    state.input.setTextWithCaretAtEnd('old text');
+    await state.uploadFile();
+    expect(state.input.text).toBe('  one two three \n');
+    expect(state.input.selectionStart).toBe(17);
+    expect(state.input.selectionEnd).toBe(17);
+    expect(state.counterText).toBe('3/1000 Words');
     expect(snacks()).toEqual([]);
   });
 
@@ -321,26 +321,26 @@ describe('_uploadFile', () => {
   ])('leaves the field alone for an empty .%s and says "%s"', async (extension, message) => {
     pick(PickTextResult.ok(new PickedTextFile(' \n\t\u0085', extension)));
     const { state, snacks } = makeState();
-    state._input.setTextWithCaretAtEnd('keep me');
-    await state._uploadFile();
-    expect(state._input.text).toBe('keep me');
+    state.input.setTextWithCaretAtEnd('keep me');
+    await state.uploadFile();
+    expect(state.input.text).toBe('keep me');
     expect(snacks()).toEqual([message]);
   });
 
   it("shows the reader's error", async () => {
     pick(PickTextResult.fail('Failed to read file bytes'));
     const { state, snacks } = makeState();
-    await state._uploadFile();
+    await state.uploadFile();
     expect(snacks()).toEqual(['Failed to read file bytes']);
   });
 
   it('does nothing for a cancelled pick or a failing picker', async () => {
     pick(PickTextResult.cancelled);
     const { state, snacks } = makeState();
-    await state._uploadFile();
+    await state.uploadFile();
     vi.spyOn(TextFilePicker, 'pickAndRead').mockRejectedValue(new Error('picker broke'));
-    await state._uploadFile();
-    expect(state._input.text).toBe('');
+    await state.uploadFile();
+    expect(state.input.text).toBe('');
     expect(snacks()).toEqual([]);
   });
 
@@ -349,13 +349,13 @@ describe('_uploadFile', () => {
     fakeTextService().answerWith(() => answer.promise);
     pick(PickTextResult.ok(new PickedTextFile('uploaded', 'txt')));
     const { state } = makeState();
-    state._translation = 'earlier';
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._translate();
-    await state._uploadFile();
-    expect(state._input.text).toBe('uploaded');
-    expect(state._translation).toBe('earlier');
-    expect(state._translating).toBe(true);
+    state.translation = 'earlier';
+    state.input.setTextWithCaretAtEnd('Hello');
+    const run = state.translate();
+    await state.uploadFile();
+    expect(state.input.text).toBe('uploaded');
+    expect(state.translation).toBe('earlier');
+    expect(state.translating).toBe(true);
     answer.resolve('Hello translated');
     await run;
     expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');
@@ -367,18 +367,18 @@ describe('after the page closed', () => {
   // page has closed, then settled.
   const translating =
     (settle: (held: ReturnType<typeof deferred<TextServiceReply>>) => void) =>
-    (state: _LanguageTranslatorScreenState) => {
+    (state: LanguageTranslatorScreenState) => {
       const held = deferred<TextServiceReply>();
       fakeTextService().answerWith(() => held.promise);
-      state._input.setTextWithCaretAtEnd('Hello');
-      const run = state._translate();
+      state.input.setTextWithCaretAtEnd('Hello');
+      const run = state.translate();
       return { run, settle: () => settle(held) };
     };
-  const uploading = (result: PickTextResult) => (state: _LanguageTranslatorScreenState) => {
+  const uploading = (result: PickTextResult) => (state: LanguageTranslatorScreenState) => {
     const picked = deferred<PickTextResult>();
     vi.spyOn(TextFilePicker, 'pickAndRead').mockReturnValue(picked.promise);
-    state._input.setTextWithCaretAtEnd('Hello');
-    const run = state._uploadFile();
+    state.input.setTextWithCaretAtEnd('Hello');
+    const run = state.uploadFile();
     return { run, settle: () => picked.resolve(result) };
   };
 
@@ -397,7 +397,7 @@ describe('after the page closed', () => {
     state.detach();
     settle();
     await run;
-    expect(state._translation).toBe('');
+    expect(state.translation).toBe('');
     expect(HistoryController.instance.entries).toHaveLength(0);
     expect(fakePlatform().preferences.writes).toBe(0);
     expect(listener).not.toHaveBeenCalled();
@@ -463,7 +463,7 @@ describe('LanguageTranslatorScreen', () => {
     await user().click(screen.getByRole('combobox', { name: 'Target language' }));
     const list = screen.getByRole('listbox', { name: 'Target language' });
     const options = within(list).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual([..._languages]);
+    expect(options.map((o) => o.textContent)).toEqual([...languages]);
     await user().click(within(list).getByRole('option', { name: 'French' }));
     expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('French');
   });

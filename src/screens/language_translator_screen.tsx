@@ -1,28 +1,28 @@
-import { wordCount, WordCountTracker } from '../models/word_count';
+import { WordCountTracker } from '../base/word_count';
 import { platform } from '../platform/platform';
 import { PageState, usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
 import { DropDown } from '../ui/drop_down';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
 import type { MenuItem } from '../ui/menu';
-import { useSnackMessenger } from '../ui/navigator';
+import { useSnackMessenger } from '../ui/page_stack';
 import { PopupMenuButton } from '../ui/popup_menu';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
-import { TextEditingController } from '../ui/text_editing_controller';
+import { TextFieldState } from '../ui/text_field_state';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
-import { errorText } from '../services/error_text';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { pickTextUpload } from '../services/text_file_picker';
 import { HistoryController } from '../state/history_controller';
-import { trimText } from '../models/white_space';
+import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
+import { errorText } from '../base/errors';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
-export const _languages = [
+export const languages = [
   'English',
   'Urdu',
   'Arabic',
@@ -70,27 +70,22 @@ export const _languages = [
   'Amharic',
 ] as const;
 
-export type Language = (typeof _languages)[number];
+export type Language = (typeof languages)[number];
 
 /** The extra choice of the source chooser only. */
-export const _detectLanguage = 'Detect Language';
+export const detectLanguage = 'Detect Language';
 
-export type SourceLanguage = Language | typeof _detectLanguage;
+export type SourceLanguage = Language | typeof detectLanguage;
 
 /** The tool title the translations are recorded under. */
-export const _translatorFeature = 'Translator';
+export const translatorTool = 'Translator';
 
 /** Shown only: nothing limits the input to it. */
-export const _wordGoal = 1000;
-
-/** Number of pieces between runs of white space, after trimming; 0 for a blank text. */
-export function _wordCount(text: string): number {
-  return wordCount(text);
-}
+export const wordGoal = 1000;
 
 /** The translation prompt for the trimmed `text`. */
-export function _translationPrompt(source: SourceLanguage, target: Language, text: string): string {
-  if (source === _detectLanguage) {
+export function translationPrompt(source: SourceLanguage, target: Language, text: string): string {
+  if (source === detectLanguage) {
     return (
       'Detect the source language and translate the following text to ' + target + '.\n\n' + text
     );
@@ -99,24 +94,24 @@ export function _translationPrompt(source: SourceLanguage, target: Language, tex
 }
 
 /** The history input of a translation. */
-export function _historyInput(source: SourceLanguage, target: Language, text: string): string {
+export function historyInput(source: SourceLanguage, target: Language, text: string): string {
   return 'From: ' + source + '\nTo: ' + target + '\n\n' + text;
 }
 
 function isLanguage(value: string): value is Language {
-  return (_languages as readonly string[]).includes(value);
+  return (languages as readonly string[]).includes(value);
 }
 
 /** The changing values of one opening of the translator page. */
-export class _LanguageTranslatorScreenState extends PageState {
+export class LanguageTranslatorScreenState extends PageState {
   /** The user's text; released when the page closes. */
-  readonly _input = new TextEditingController();
-  _sourceLanguage: SourceLanguage = 'English';
-  _targetLanguage: Language = 'Urdu';
+  readonly input = new TextFieldState();
+  sourceLanguage: SourceLanguage = 'English';
+  targetLanguage: Language = 'Urdu';
   /** A translation request is running. */
-  _translating = false;
+  translating = false;
   /** The last answer received. */
-  _translation = '';
+  translation = '';
 
   constructor(private readonly _messenger: SnackMessenger) {
     super();
@@ -126,19 +121,19 @@ export class _LanguageTranslatorScreenState extends PageState {
    * The count of `_input`, followed from each change of the text instead of counted anew; only
    * the counter is redrawn when it changes, not the page.
    */
-  readonly _inputWords = new WordCountTracker();
+  readonly inputWords = new WordCountTracker();
   /** A long count runs in steps, one per task, so that no step holds the page for long. */
   private _countingInSteps = false;
 
   override attach(): void {
     super.attach();
-    this._input.addListener(this._onInputChanged);
+    this.input.addListener(this._onInputChanged);
     this._onInputChanged();
   }
 
   /** Every change of the text, typed, pasted or uploaded, moves the word counter on. */
   private readonly _onInputChanged = () => {
-    if (!this._inputWords.update(this._input.text, this._input.selectionEnd)) {
+    if (!this.inputWords.update(this.input.text, this.input.selectionEnd)) {
       void this._countInSteps();
     }
   };
@@ -147,101 +142,97 @@ export class _LanguageTranslatorScreenState extends PageState {
     if (this._countingInSteps) return;
     this._countingInSteps = true;
     try {
-      while (this.mounted && !this._inputWords.countSome()) await platform().clock.sleep(0);
+      while (this.mounted && !this.inputWords.countSome()) await platform().clock.sleep(0);
     } finally {
       this._countingInSteps = false;
     }
   }
 
-  _wordCount(text: string): number {
-    return _wordCount(text);
-  }
-
   /** "0/1000 Words" and so on; the count may pass 1000. */
-  get _counterText(): string {
-    return _counterText(this._inputWords.count);
+  get counterText(): string {
+    return _counterText(this.inputWords.count);
   }
 
-  _setSourceLanguage(language: SourceLanguage): void {
-    this._sourceLanguage = language;
+  setSourceLanguage(language: SourceLanguage): void {
+    this.sourceLanguage = language;
     this._refresh();
   }
 
   /** The target is only ever one of the 45 languages. */
-  _setTargetLanguage(language: string): void {
+  setTargetLanguage(language: string): void {
     if (!isLanguage(language)) return;
-    this._targetLanguage = language;
+    this.targetLanguage = language;
     this._refresh();
   }
 
   /** Source and target change places; "Detect Language" cannot be a target, so it gives "Arabic". */
-  _swap(): void {
-    const oldSource = this._sourceLanguage;
-    this._sourceLanguage = this._targetLanguage;
-    this._targetLanguage = oldSource === _detectLanguage ? 'Arabic' : oldSource;
+  swap(): void {
+    const oldSource = this.sourceLanguage;
+    this.sourceLanguage = this.targetLanguage;
+    this.targetLanguage = oldSource === detectLanguage ? 'Arabic' : oldSource;
     this._refresh();
   }
 
-  async _translate(): Promise<void> {
-    if (this._translating) return;
-    const text = trimText(this._input.text);
+  async translate(): Promise<void> {
+    if (this.translating) return;
+    const text = trimText(this.input.text);
     if (text === '') {
       this._showSnack('Please type or upload some text');
       return;
     }
-    this._translating = true;
+    this.translating = true;
     this._refresh();
     // The record names the languages that the prompt used, even if the user changed a chooser
     // during the request.
-    const source = this._sourceLanguage;
-    const target = this._targetLanguage;
+    const source = this.sourceLanguage;
+    const target = this.targetLanguage;
     try {
-      const answer = await GenerateTextApi.generateText(_translationPrompt(source, target, text));
+      const answer = await GenerateTextApi.generateText(translationPrompt(source, target, text));
       if (!this.mounted) return;
-      this._translation = answer;
+      this.translation = answer;
       this._refresh();
       await HistoryController.instance.add(
-        _translatorFeature,
-        _historyInput(source, target, text),
+        translatorTool,
+        historyInput(source, target, text),
         answer,
       );
     } catch (error) {
       if (this.mounted) this._showSnack('Error: ' + errorText(error));
     } finally {
       if (this.mounted) {
-        this._translating = false;
+        this.translating = false;
         this._refresh();
       }
     }
   }
 
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
-  async _uploadFile(): Promise<void> {
+  async uploadFile(): Promise<void> {
     const upload = await pickTextUpload();
     if (upload === null || !this.mounted) return;
     if ('message' in upload) this._showSnack(upload.message);
-    else this._input.setTextWithCaretAtEnd(upload.text);
+    else this.input.setTextWithCaretAtEnd(upload.text);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */
-  _showSnack(message: string): void {
+  private _showSnack(message: string): void {
     if (this.mounted) this._messenger.showSnack(message);
   }
 
   override detach(): void {
-    this._input.removeListener(this._onInputChanged);
+    this.input.removeListener(this._onInputChanged);
     super.detach();
   }
 }
 
 const sourceItems: readonly MenuItem<SourceLanguage>[] = (
-  [_detectLanguage, ..._languages] as SourceLanguage[]
+  [detectLanguage, ...languages] as SourceLanguage[]
 ).map((language) => ({
   value: language,
   label: language,
 }));
 
-const targetItems: readonly MenuItem<Language>[] = _languages.map((language) => ({
+const targetItems: readonly MenuItem<Language>[] = languages.map((language) => ({
   value: language,
   label: language,
 }));
@@ -249,18 +240,18 @@ const targetItems: readonly MenuItem<Language>[] = _languages.map((language) => 
 /** The page of the "Translator" tool: text in, languages chosen, the answer shown on the page. */
 export function LanguageTranslatorScreen() {
   const messenger = useSnackMessenger();
-  const state = usePageState(() => new _LanguageTranslatorScreenState(messenger));
+  const state = usePageState(() => new LanguageTranslatorScreenState(messenger));
   const dismissKeyboard = useDismissKeyboardOnDrag();
-  const translation = trimText(state._translation);
+  const translation = trimText(state.translation);
 
   return (
-    <Scaffold
+    <PageLayout
       className="lt-page"
       background="#FAFAFA"
       titleBar={<TitleBar title="Language Translator" />}
       bottomBar={
         <div className="lt-bottom-bar">
-          <_TranslateButton busy={state._translating} onTap={() => void state._translate()} />
+          <_TranslateButton busy={state.translating} onTap={() => void state.translate()} />
         </div>
       }
     >
@@ -271,25 +262,25 @@ export function LanguageTranslatorScreen() {
             <PopupMenuButton
               className="lt-chip"
               items={sourceItems}
-              value={state._sourceLanguage}
-              onSelected={(language) => state._setSourceLanguage(language)}
+              value={state.sourceLanguage}
+              onSelected={(language) => state.setSourceLanguage(language)}
               menuLabel="Source language"
             >
-              <span className="lt-chip__text">{state._sourceLanguage}</span>
+              <span className="lt-chip__text">{state.sourceLanguage}</span>
               <Glyph name="keyboard_arrow_down" size={18} className="lt-chip__arrow" />
             </PopupMenuButton>
           </div>
 
           <section className="lt-card lt-input-card" aria-label="Your Content">
             <TextField
-              controller={state._input}
+              controller={state.input}
               hint="Type or paste your text here..."
               label="Your Content"
               className="lt-input"
             />
             <div className="lt-input-footer">
-              <WordCounter words={state._inputWords} />
-              <button type="button" className="lt-upload" onClick={() => void state._uploadFile()}>
+              <WordCounter words={state.inputWords} />
+              <button type="button" className="lt-upload" onClick={() => void state.uploadFile()}>
                 <Glyph name="file_upload_outlined" size={15} />
                 <span>Upload File</span>
               </button>
@@ -302,7 +293,7 @@ export function LanguageTranslatorScreen() {
               className="lt-swap"
               aria-label="Swap languages"
               title="Swap languages"
-              onClick={() => state._swap()}
+              onClick={() => state.swap()}
             >
               <Glyph name="swap_vert" size={24} />
             </button>
@@ -312,9 +303,9 @@ export function LanguageTranslatorScreen() {
             <DropDown
               className="lt-target"
               label="Target language"
-              value={state._targetLanguage}
+              value={state.targetLanguage}
               items={targetItems}
-              onChanged={(language) => state._setTargetLanguage(language)}
+              onChanged={(language) => state.setTargetLanguage(language)}
               trailing={<Glyph name="arrow_drop_down" size={24} className="lt-target__arrow" />}
             />
             <div className="lt-translation" aria-live="polite" data-testid="translation">
@@ -329,12 +320,12 @@ export function LanguageTranslatorScreen() {
           </section>
         </div>
       </div>
-    </Scaffold>
+    </PageLayout>
   );
 }
 
 function _counterText(count: number): string {
-  return `${count}/${_wordGoal} Words`;
+  return `${count}/${wordGoal} Words`;
 }
 
 /** The word counter under the text field, drawn again only when the count changes. */

@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { _features } from '../models/tool_catalogue';
+import { tools } from '../models/tool_catalogue';
 import { precacheImage } from '../ui/app_image';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
 import { PageState, usePageState } from '../ui/page_state';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import { ShownScope } from '../ui/shown';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
@@ -21,15 +21,15 @@ const _tabs: readonly { label: string; icon: GlyphName; page: () => ReactNode }[
   { label: 'Settings', icon: 'settings_outlined', page: () => <SettingScreen /> },
 ];
 
-export class _MainScreenState extends PageState {
+export class MainScreenState extends PageState {
   /** The selected tab, 0–2. */
-  _currentIndex = 0;
+  currentIndex = 0;
   /** The one-time image preloading has been done. */
-  _precached = false;
+  private _precached = false;
 
   /** A tap on the item at `index`; refreshes also when it is the tab already shown. */
-  _select(index: number): void {
-    this._currentIndex = index;
+  select(index: number): void {
+    this.currentIndex = index;
     this._refresh();
   }
 
@@ -37,10 +37,10 @@ export class _MainScreenState extends PageState {
    * Loads the first tool's picture and the empty history's picture into the image cache ahead
    * of use, once, without waiting for them.
    */
-  _precacheImages(): void {
+  precacheImages(): void {
     if (this._precached) return;
     this._precached = true;
-    const firstPicture = _features[0]?.imageAsset;
+    const firstPicture = tools[0]?.imageAsset;
     if (firstPicture) void precacheImage(firstPicture);
     void precacheImage(historyPicture);
   }
@@ -51,10 +51,10 @@ export class _MainScreenState extends PageState {
  * its scroll position, filter and loaded ads; hidden ones stay mounted), over the bottom bar.
  */
 export function MainScreen() {
-  const state = usePageState(() => new _MainScreenState());
-  useEffect(() => state._precacheImages(), [state]);
+  const state = usePageState(() => new MainScreenState());
+  useEffect(() => state.precacheImages(), [state]);
   return (
-    <Scaffold
+    <PageLayout
       background="#FAFAFA"
       avoidKeyboard={false}
       bottomBar={
@@ -65,8 +65,8 @@ export function MainScreen() {
                 key={tab.label}
                 label={tab.label}
                 icon={tab.icon}
-                selected={index === state._currentIndex}
-                onTap={() => state._select(index)}
+                selected={index === state.currentIndex}
+                onTap={() => state.select(index)}
               />
             ))}
           </div>
@@ -75,7 +75,7 @@ export function MainScreen() {
     >
       <div className="main-screen__tabs">
         {_tabs.map((tab, index) => {
-          const shown = index === state._currentIndex;
+          const shown = index === state.currentIndex;
           return (
             <div
               key={tab.label}
@@ -91,7 +91,7 @@ export function MainScreen() {
           );
         })}
       </div>
-    </Scaffold>
+    </PageLayout>
   );
 }
 

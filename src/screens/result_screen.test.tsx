@@ -2,18 +2,18 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalDateTime } from '../platform/clock';
 import { AdService } from '../services/ad_service';
 import { ResultPdf } from '../services/result_pdf';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../base/deferred';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger, snackColors } from '../ui/snack';
-import { ResultScreen, _ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
+import { ResultScreen, ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
+import type { LocalDateTime } from '../platform/clock/clock';
 
 function makeState(title = 'Result', text = 'The answer.') {
   const messenger = new SnackMessenger();
-  const state = new _ResultScreenState(title, text, messenger);
+  const state = new ResultScreenState(title, text, messenger);
   state.attach();
   /** Every message shown or queued, with its background. */
   const snacks = () =>
@@ -70,9 +70,9 @@ describe('safeFileName', () => {
     clock.utcOffsetMinutes = 5 * 60;
     clock.setNowMicros(Date.UTC(2025, 2, 7, 4, 5, 3) * 1000 + 120_450);
     const { state } = makeState('AI Email Writing');
-    expect(state._safeFileName).toBe('ai_email_writing_2025-03-07T09-05-03-120450.pdf');
+    expect(state.safeFileName).toBe('ai_email_writing_2025-03-07T09-05-03-120450.pdf');
     clock.advanceMicros(1_000_000);
-    expect(state._safeFileName).toBe('ai_email_writing_2025-03-07T09-05-04-120450.pdf');
+    expect(state.safeFileName).toBe('ai_email_writing_2025-03-07T09-05-04-120450.pdf');
   });
 });
 
@@ -82,7 +82,7 @@ describe('copy', () => {
     async (text) => {
       fakePlatform().clipboard.text = 'before';
       const { state, snacks } = makeState('Result', text);
-      await state._copy();
+      await state.copy();
       expect(fakePlatform().clipboard.text).toBe(text);
       expect(snacks()).toEqual([['Copied', snackColors.success]]);
     },
@@ -93,7 +93,7 @@ describe('copy', () => {
       new DOMException('Write permission denied.', 'NotAllowedError'),
     );
     const { state, snacks } = makeState();
-    await state._copy();
+    await state.copy();
     expect(snacks()).toEqual([
       ['Copy failed: NotAllowedError: Write permission denied.', snackColors.failure],
     ]);
@@ -103,14 +103,14 @@ describe('copy', () => {
 describe('_downloadPdf', () => {
   it('saves the PDF of this page under its safe name and says "Saved successfully"', async () => {
     const { state, snacks } = makeState('Summarizer', 'A short summary.');
-    await state._downloadPdf();
+    await state.downloadPdf();
     const [saved] = fakePlatform().saveDialog.saved;
     expect(saved?.suggestedName).toBe('summarizer_2024-06-10T09-13-20-123456.pdf');
     expect(saved?.mimeType).toBe('application/pdf');
     // The very document the page shows: its text as the body, its title as the heading.
     expect(saved?.bytes).toEqual(await ResultPdf.build('A short summary.', 'Summarizer'));
     expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
-    expect(state._downloading).toBe(false);
+    expect(state.downloading).toBe(false);
   });
 
   it.each([[null], [''], ['  ']])(
@@ -118,9 +118,9 @@ describe('_downloadPdf', () => {
     async (answer) => {
       fakePlatform().saveDialog.next = () => answer;
       const { state, snacks } = makeState();
-      await state._downloadPdf();
+      await state.downloadPdf();
       expect(snacks()).toEqual([['Save cancelled', snackColors.neutral]]);
-      expect(state._downloading).toBe(false);
+      expect(state.downloading).toBe(false);
     },
   );
 
@@ -138,19 +138,19 @@ describe('_downloadPdf', () => {
   ])('says "Download failed: " in red when %s', async (_case, arrange, message) => {
     arrange();
     const { state, snacks } = makeState();
-    await state._downloadPdf();
+    await state.downloadPdf();
     expect(snacks()).toEqual([[message, snackColors.failure]]);
-    expect(state._downloading).toBe(false);
+    expect(state.downloading).toBe(false);
   });
 
   it('gives up on a dialog that does not answer within 30 s, and the button works again', async () => {
     const dialog = deferred<string | null>();
     fakePlatform().saveDialog.next = () => dialog.promise;
     const { state, snacks } = makeState();
-    const save = state._downloadPdf();
-    await vi.waitFor(() => expect(state._downloading).toBe(true));
+    const save = state.downloadPdf();
+    await vi.waitFor(() => expect(state.downloading).toBe(true));
     await vi.advanceTimersByTimeAsync(resultWaitLimitMs - 100);
-    expect(state._downloading).toBe(true);
+    expect(state.downloading).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     await save;
     expect(snacks()).toEqual([
@@ -159,11 +159,11 @@ describe('_downloadPdf', () => {
         snackColors.failure,
       ],
     ]);
-    expect(state._downloading).toBe(false);
+    expect(state.downloading).toBe(false);
     // The late answer of the abandoned dialog changes nothing.
     dialog.resolve('/late.pdf');
     fakePlatform().saveDialog.next = () => '/second.pdf';
-    await state._downloadPdf();
+    await state.downloadPdf();
     expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
   });
 
@@ -176,13 +176,13 @@ describe('_downloadPdf', () => {
     const next = vi.fn(() => dialog.promise);
     fakePlatform().saveDialog.next = next;
     const { state } = makeState();
-    const first = state._downloadPdf();
-    const second = state._downloadPdf();
+    const first = state.downloadPdf();
+    const second = state.downloadPdf();
     await second;
-    expect(state._downloading).toBe(false);
+    expect(state.downloading).toBe(false);
     expect(showAd).toHaveBeenCalledOnce();
     ad.resolve();
-    await vi.waitFor(() => expect(state._downloading).toBe(true));
+    await vi.waitFor(() => expect(state.downloading).toBe(true));
     dialog.resolve('/x.pdf');
     await first;
     expect(next).toHaveBeenCalledOnce();
@@ -194,7 +194,7 @@ describe('_downloadPdf', () => {
     const next = vi.fn(() => '/x.pdf');
     fakePlatform().saveDialog.next = next;
     const { state, snacks } = makeState();
-    const save = state._downloadPdf();
+    const save = state.downloadPdf();
     state.detach();
     ad.resolve();
     await save;
@@ -211,8 +211,8 @@ describe('_downloadPdf', () => {
       const dialog = deferred<string | null>();
       fakePlatform().saveDialog.next = () => dialog.promise;
       const { state, snacks } = makeState();
-      const save = state._downloadPdf();
-      await vi.waitFor(() => expect(state._downloading).toBe(true));
+      const save = state.downloadPdf();
+      await vi.waitFor(() => expect(state.downloading).toBe(true));
       state.detach();
       dialog.resolve(answer);
       await save;
@@ -224,31 +224,31 @@ describe('_downloadPdf', () => {
 describe('_sharePdf', () => {
   it('hands one PDF of this page to the share sheet under its safe name, silently', async () => {
     const { state, snacks } = makeState('Paraphrasing', 'Said again.');
-    await state._sharePdf();
+    await state.sharePdf();
     const shared = fakePlatform().share.shared;
     expect(shared).toHaveLength(1);
     expect(shared[0]?.fileName).toBe('paraphrasing_2024-06-10T09-13-20-123456.pdf');
     expect(shared[0]?.mimeType).toBe('application/pdf');
     expect(shared[0]?.bytes).toEqual(await ResultPdf.build('Said again.', 'Paraphrasing'));
     expect(snacks()).toEqual([]);
-    expect(state._sharing).toBe(false);
+    expect(state.sharing).toBe(false);
   });
 
   it('says "Share failed: " in red with the error', async () => {
     fakePlatform().share.failWith = new Error('This browser cannot share files');
     const { state, snacks } = makeState();
-    await state._sharePdf();
+    await state.sharePdf();
     expect(snacks()).toEqual([
       ['Share failed: Error: This browser cannot share files', snackColors.failure],
     ]);
-    expect(state._sharing).toBe(false);
+    expect(state.sharing).toBe(false);
   });
 
   it('gives up on a share sheet that is not done within 30 s', async () => {
     vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(new Promise(() => undefined));
     const { state, snacks } = makeState();
-    const share = state._sharePdf();
-    await vi.waitFor(() => expect(state._sharing).toBe(true));
+    const share = state.sharePdf();
+    await vi.waitFor(() => expect(state.sharing).toBe(true));
     await vi.advanceTimersByTimeAsync(resultWaitLimitMs + 100);
     await share;
     expect(snacks()).toEqual([
@@ -257,7 +257,7 @@ describe('_sharePdf', () => {
         snackColors.failure,
       ],
     ]);
-    expect(state._sharing).toBe(false);
+    expect(state.sharing).toBe(false);
   });
 
   it('runs beside a save, each with its own busy flag', async () => {
@@ -266,17 +266,17 @@ describe('_sharePdf', () => {
     const sheet = deferred<void>();
     vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(sheet.promise);
     const { state } = makeState();
-    const save = state._downloadPdf();
-    await vi.waitFor(() => expect(state._downloading).toBe(true));
-    const share = state._sharePdf();
-    await vi.waitFor(() => expect(state._sharing).toBe(true));
-    expect(state._downloading).toBe(true);
+    const save = state.downloadPdf();
+    await vi.waitFor(() => expect(state.downloading).toBe(true));
+    const share = state.sharePdf();
+    await vi.waitFor(() => expect(state.sharing).toBe(true));
+    expect(state.downloading).toBe(true);
     sheet.resolve();
     await share;
-    expect([state._downloading, state._sharing]).toEqual([true, false]);
+    expect([state.downloading, state.sharing]).toEqual([true, false]);
     dialog.resolve('/x.pdf');
     await save;
-    expect(state._downloading).toBe(false);
+    expect(state.downloading).toBe(false);
   });
 });
 

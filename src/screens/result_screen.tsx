@@ -1,31 +1,27 @@
 import { useLayoutEffect, useRef } from 'react';
 import { formatLocalDateTime } from '../models/history_entry';
-import { trimText } from '../models/white_space';
-import { localNow, waitAtMost, type LocalDateTime } from '../platform/clock';
+import { trimText } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
-import { errorText } from '../services/error_text';
+import { errorText } from '../base/errors';
+import { waitOrFail } from '../base/timeout';
 import { ResultPdf } from '../services/result_pdf';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
-import { useSnackMessenger } from '../ui/navigator';
+import { useSnackMessenger } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
-import { Scaffold } from '../ui/scaffold';
+import { PageLayout } from '../ui/page_layout';
 import { snackColors, type SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
 import { cssColor } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
 import './result_screen.css';
+import { localNow, type LocalDateTime } from '../platform/clock/clock';
 
 /** How long the page waits for the save dialog or the share sheet before it gives up. */
 export const resultWaitLimitMs = 30_000;
 
 const pdfMimeType = 'application/pdf';
-
-/** The save dialog or the share sheet gave no answer in time; it stays open, unwaited for. */
-export class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
 
 /**
  * The file name of a result's PDF: the title made safe ("result" when nothing is left), "_",
@@ -46,19 +42,20 @@ export function safeFileName(title: string, time: LocalDateTime): string {
 
 /** Waits for `work` at most 30 s; past that, fails with a `TimeoutError` that names `what`. */
 async function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  const outcome = await waitAtMost(platform().clock, work, resultWaitLimitMs);
-  if (!outcome.completed) {
-    throw new TimeoutError(`${what} did not answer within ${resultWaitLimitMs / 1000} seconds`);
-  }
-  return outcome.value;
+  return waitOrFail(
+    platform().clock,
+    work,
+    resultWaitLimitMs,
+    `${what} did not answer within ${resultWaitLimitMs / 1000} seconds`,
+  );
 }
 
 /** The changing values of one opening of the result page. */
-export class _ResultScreenState extends PageState {
+export class ResultScreenState extends PageState {
   /** A save is running; "Download PDF" shows its busy form. */
-  _downloading = false;
+  downloading = false;
   /** A share is running; "Share" shows its busy form. */
-  _sharing = false;
+  sharing = false;
   // A tap waiting for the interstitial chance. The busy flags are set only after it, so the
   // buttons keep their look meanwhile; these only keep a second tap from opening a second dialog.
   private _downloadRequested = false;
@@ -73,17 +70,17 @@ export class _ResultScreenState extends PageState {
   }
 
   /** The PDF's file name at this moment. */
-  get _safeFileName(): string {
+  get safeFileName(): string {
     return safeFileName(this.title, localNow(platform().clock));
   }
 
   /** The bytes of this page's PDF, built anew on every call. */
-  _buildPdf(): Promise<Uint8Array> {
+  private _buildPdf(): Promise<Uint8Array> {
     return ResultPdf.build(this.text, this.title);
   }
 
   /** Puts the text on the clipboard. */
-  async _copy(): Promise<void> {
+  async copy(): Promise<void> {
     try {
       await platform().clipboard.writeText(this.text);
     } catch (error) {
@@ -95,8 +92,8 @@ export class _ResultScreenState extends PageState {
   }
 
   /** Saves the PDF through the save dialog, after an interstitial chance. */
-  async _downloadPdf(): Promise<void> {
-    if (this._downloading || this._downloadRequested) return;
+  async downloadPdf(): Promise<void> {
+    if (this.downloading || this._downloadRequested) return;
     this._downloadRequested = true;
     try {
       await AdService.instance.showInterstitialAdIfAvailable();
@@ -104,14 +101,14 @@ export class _ResultScreenState extends PageState {
       this._downloadRequested = false;
     }
     if (!this.mounted) return;
-    this._downloading = true;
+    this.downloading = true;
     this._refresh();
     try {
       const bytes = await this._buildPdf();
       if (!this.mounted) return;
       const path = await withinLimit(
         platform().saveDialog.saveFile({
-          suggestedName: this._safeFileName,
+          suggestedName: this.safeFileName,
           bytes,
           mimeType: pdfMimeType,
         }),
@@ -120,7 +117,7 @@ export class _ResultScreenState extends PageState {
       if (path == null || trimText(path) === '') {
         if (!this.mounted) return;
         this._showSnack('Save cancelled', snackColors.neutral);
-        this._downloading = false;
+        this.downloading = false;
         return;
       }
       if (this.mounted) this._showSnack('Saved successfully', snackColors.success);
@@ -130,15 +127,15 @@ export class _ResultScreenState extends PageState {
       }
     } finally {
       if (this.mounted) {
-        this._downloading = false;
+        this.downloading = false;
         this._refresh();
       }
     }
   }
 
   /** Hands the PDF to the share sheet, after an interstitial chance. Success shows nothing. */
-  async _sharePdf(): Promise<void> {
-    if (this._sharing || this._shareRequested) return;
+  async sharePdf(): Promise<void> {
+    if (this.sharing || this._shareRequested) return;
     this._shareRequested = true;
     try {
       await AdService.instance.showInterstitialAdIfAvailable();
@@ -146,14 +143,14 @@ export class _ResultScreenState extends PageState {
       this._shareRequested = false;
     }
     if (!this.mounted) return;
-    this._sharing = true;
+    this.sharing = true;
     this._refresh();
     try {
       const bytes = await this._buildPdf();
       if (!this.mounted) return;
       await withinLimit(
         platform().share.shareFile({
-          fileName: this._safeFileName,
+          fileName: this.safeFileName,
           bytes,
           mimeType: pdfMimeType,
         }),
@@ -165,14 +162,14 @@ export class _ResultScreenState extends PageState {
       }
     } finally {
       if (this.mounted) {
-        this._sharing = false;
+        this.sharing = false;
         this._refresh();
       }
     }
   }
 
   /** A floating message for 2 s that replaces any shown or queued; neutral unless told. */
-  _showSnack(message: string, bg?: number): void {
+  private _showSnack(message: string, bg?: number): void {
     if (this.mounted) this._messenger.showFloatingSnack(message, bg);
   }
 }
@@ -180,16 +177,16 @@ export class _ResultScreenState extends PageState {
 /** One generated text under a title, to copy, save as a PDF or share as a PDF. */
 export function ResultScreen({ title, text }: { title: string; text: string }) {
   const messenger = useSnackMessenger();
-  const state = usePageState(() => new _ResultScreenState(title, text, messenger));
+  const state = usePageState(() => new ResultScreenState(title, text, messenger));
 
   return (
-    <Scaffold
+    <PageLayout
       className="rs-page"
       background="#FAFAFA"
       titleBar={
         <TitleBar
           title={title}
-          actions={[{ glyph: 'content_copy', tooltip: 'Copy', onTap: () => void state._copy() }]}
+          actions={[{ glyph: 'content_copy', tooltip: 'Copy', onTap: () => void state.copy() }]}
         />
       }
       bottomBar={
@@ -198,15 +195,15 @@ export function ResultScreen({ title, text }: { title: string; text: string }) {
             color={0xffef4444}
             icon="download"
             label="Download PDF"
-            busy={state._downloading}
-            onTap={() => void state._downloadPdf()}
+            busy={state.downloading}
+            onTap={() => void state.downloadPdf()}
           />
           <_BottomActionButton
             color={0xff10b981}
             icon="share"
             label="Share"
-            busy={state._sharing}
-            onTap={() => void state._sharePdf()}
+            busy={state.sharing}
+            onTap={() => void state.sharePdf()}
           />
         </div>
       }
@@ -218,7 +215,7 @@ export function ResultScreen({ title, text }: { title: string; text: string }) {
           </p>
         </section>
       </div>
-    </Scaffold>
+    </PageLayout>
   );
 }
 

@@ -7,7 +7,7 @@ import { settings } from '../settings';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger } from '../ui/snack';
-import { SettingScreen, _SettingScreenActions } from './setting_screen';
+import { SettingScreen, SettingScreenActions } from './setting_screen';
 
 beforeEach(() => {
   AdRemoteConfigService.instance.allAds = false;
@@ -60,12 +60,12 @@ describe('SettingScreen', () => {
   });
 });
 
-describe('_SettingScreenActions', () => {
+describe('SettingScreenActions', () => {
   function actions() {
     const messenger = new SnackMessenger();
     const texts = () =>
       [messenger.current, ...messenger.queued].filter((m) => m !== null).map((m) => m!.text);
-    return { actions: new _SettingScreenActions(messenger), texts };
+    return { actions: new SettingScreenActions(messenger), texts };
   }
 
   it('rejects an address that is not a URI reference without launching anything', async () => {

@@ -1,11 +1,11 @@
-import { encodeUriPath, isUriReference } from '../models/uri_reference';
+import { encodeUriPath, isUriReference } from '../base/uri_reference';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
-import { inkRipple } from '../ui/ink_well';
-import { useSnackMessenger } from '../ui/navigator';
-import { Scaffold } from '../ui/scaffold';
+import { inkRipple } from '../ui/ink_ripple';
+import { useSnackMessenger } from '../ui/page_stack';
+import { PageLayout } from '../ui/page_layout';
 import type { SnackMessenger } from '../ui/snack';
 import { TitleBar } from '../ui/title_bar';
 import { SettingsNativeAd } from '../widgets/settings_native_ad';
@@ -15,7 +15,7 @@ import './setting_screen.css';
  * The settings tab's links. Each tap starts one launch with its own answer and message; the
  * launcher always opens the address in another app (browser, mail app).
  */
-export class _SettingScreenActions {
+export class SettingScreenActions {
   constructor(private readonly _messenger: SnackMessenger) {}
 
   async openUrl(address: string): Promise<void> {
@@ -32,7 +32,7 @@ export class _SettingScreenActions {
     if (!(await this._launch(mail))) this._toast('Could not open email app');
   }
 
-  _toast(text: string): void {
+  private _toast(text: string): void {
     this._messenger.showSnack(text);
   }
 
@@ -48,9 +48,9 @@ export class _SettingScreenActions {
 
 /** The settings tab: the card of three links at the top, the native ad strip at the bottom. */
 export function SettingScreen() {
-  const actions = new _SettingScreenActions(useSnackMessenger());
+  const actions = new SettingScreenActions(useSnackMessenger());
   return (
-    <Scaffold background="#FAFAFA" titleBar={<TitleBar title="Settings" showBack={false} />}>
+    <PageLayout background="#FAFAFA" titleBar={<TitleBar title="Settings" showBack={false} />}>
       <div className="setting-screen__area">
         <div className="setting-screen__card">
           <_SettingsTile
@@ -74,7 +74,7 @@ export function SettingScreen() {
         </div>
       </div>
       <SettingsNativeAd margin={{ left: 0, top: 12, right: 0, bottom: 0 }} />
-    </Scaffold>
+    </PageLayout>
   );
 }
 

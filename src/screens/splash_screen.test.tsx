@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAds } from '../platform/fake/fake_ads';
+import type { FakeAds } from '../platform/ads/fake_ads';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { runWallClockWithTimers } from '../testing/wall_clock';
-import { SplashScreen, _SplashScreenState } from './splash_screen';
+import { SplashScreen, SplashScreenState } from './splash_screen';
 
 let ads: FakeAds;
 /** Milliseconds since the test began. */
@@ -124,10 +124,10 @@ describe('_routeNext', () => {
     AdRemoteConfigService.instance.allAds = false;
     const mark = vi.spyOn(AdService.instance, 'markStartupFlowCompleted');
     const replace = vi.fn();
-    const state = new _SplashScreenState(replace);
+    const state = new SplashScreenState(replace);
     state.attach();
-    await state._routeNext();
-    await state._routeNext();
+    await state.routeNext();
+    await state.routeNext();
     expect(mark).toHaveBeenCalledOnce();
     expect(replace).toHaveBeenCalledOnce();
     state.detach();

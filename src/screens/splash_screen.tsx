@@ -1,18 +1,19 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Stopwatch, waitAtMost } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
 import { Glyph } from '../ui/glyph';
-import { useNavigator } from '../ui/navigator';
+import { usePageStack } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
 import { MainScreen } from './main_screen';
 import './splash_screen.css';
+import { Stopwatch } from '../platform/clock/clock';
+import { waitAtMost } from '../base/timeout';
 
 /** The whole visit of the splash page is budgeted at 8 s, measured from its own start. */
-export const _totalBudgetMs = 8_000;
+export const totalBudgetMs = 8_000;
 /** The splash page stays at least 2 s. */
-export const _minimumVisibleMs = 2_000;
+export const minimumVisibleMs = 2_000;
 
 /** The packaged picture of the splash page. */
 export const splashPicture = 'assets/images/splash.png';
@@ -21,9 +22,9 @@ export const splashPicture = 'assets/images/splash.png';
  * The splash page's flow: gives the ad service a bounded chance to show the startup app-open
  * ad, then replaces the page by the main screen, once.
  */
-export class _SplashScreenState extends PageState {
+export class SplashScreenState extends PageState {
   /** `_routeNext` has run: the move to the main screen happens at most once. */
-  _routed = false;
+  private _routed = false;
   private _flowStarted = false;
 
   /** `replaceWithMain` puts the main screen in place of this page. */
@@ -39,7 +40,7 @@ export class _SplashScreenState extends PageState {
     void this._startSplashFlow();
   }
 
-  async _startSplashFlow(): Promise<void> {
+  private async _startSplashFlow(): Promise<void> {
     const ads = AdService.instance;
     const clock = platform().clock;
     // All budget arithmetic is on the monotonic stopwatch, never the wall clock.
@@ -48,7 +49,7 @@ export class _SplashScreenState extends PageState {
     let budget = this._remainingBudget(stopwatch);
     if (budget > 0) await waitAtMost(clock, ads.initialize(), budget);
     // The minimum visible time.
-    const rest = _minimumVisibleMs - stopwatch.elapsedMs;
+    const rest = minimumVisibleMs - stopwatch.elapsedMs;
     if (rest > 0) await clock.sleep(rest);
     if (!this.mounted) return;
     // The rest of the budget, both for the ad service's own wait and as this page's limit.
@@ -60,16 +61,16 @@ export class _SplashScreenState extends PageState {
         budget,
       );
     }
-    if (this.mounted) await this._routeNext();
+    if (this.mounted) await this.routeNext();
   }
 
   /** What is left of the 8 s budget, never less than zero. */
-  _remainingBudget(stopwatch: Stopwatch): number {
-    const left = _totalBudgetMs - stopwatch.elapsedMs;
+  private _remainingBudget(stopwatch: Stopwatch): number {
+    const left = totalBudgetMs - stopwatch.elapsedMs;
     return left > 0 ? left : 0;
   }
 
-  async _routeNext(): Promise<void> {
+  async routeNext(): Promise<void> {
     if (this._routed || !this.mounted) return;
     this._routed = true;
     AdService.instance.markStartupFlowCompleted();
@@ -82,8 +83,8 @@ export class _SplashScreenState extends PageState {
  * It draws the same markup as index.html's splash (the same stylesheet), which it replaces.
  */
 export function SplashScreen() {
-  const navigator = useNavigator();
-  usePageState(() => new _SplashScreenState(() => void navigator.replace(() => <MainScreen />)));
+  const pages = usePageStack();
+  usePageState(() => new SplashScreenState(() => void pages.replace(() => <MainScreen />)));
   return (
     <main className="splash-screen">
       <div className="splash-screen__picture">

@@ -1,7 +1,7 @@
-import { waitAtMost } from '../platform/clock';
 import { platform } from '../platform/platform';
-import type { RemoteConfigClient } from '../platform/remote_config';
-import { errorText } from './error_text';
+import type { RemoteConfigClient } from '../platform/remote_config/remote_config';
+import { errorText } from '../base/errors';
+import { TimeoutError, waitOrFail } from '../base/timeout';
 
 /** The defaults handed to Remote Config, in this order. */
 const remoteDefaults: Readonly<Record<string, boolean>> = {
@@ -25,14 +25,6 @@ const minimumFetchIntervalSeconds = 1800;
  */
 export const remoteConfigStepTimeoutMs = 10_000;
 
-/** The fetch did not complete within `remoteConfigStepTimeoutMs`. */
-export class RemoteConfigTimeoutError extends Error {
-  constructor() {
-    super(`Remote Config fetch timed out after ${remoteConfigStepTimeoutMs / 1000}s`);
-    this.name = 'TimeoutError';
-  }
-}
-
 /**
  * The four remote ad switches: read once at start-up from Remote Config, all true
  * until then and whenever the fetch fails; every ad operation reads them at the moment it
@@ -47,7 +39,7 @@ export class AdRemoteConfigService {
   }
 
   /** Tests only: the next `instance` is a new service. */
-  static _resetInstance(): void {
+  static resetInstance(): void {
     AdRemoteConfigService._instance = null;
   }
 
@@ -109,12 +101,14 @@ export class AdRemoteConfigService {
     };
 
     try {
-      const fetched = await waitAtMost(clock, fetch(), remoteConfigStepTimeoutMs);
-      if (!fetched.completed) {
-        abandoned = true;
-        throw new RemoteConfigTimeoutError();
-      }
+      await waitOrFail(
+        clock,
+        fetch(),
+        remoteConfigStepTimeoutMs,
+        `Remote Config fetch timed out after ${remoteConfigStepTimeoutMs / 1000}s`,
+      );
     } catch (error) {
+      if (error instanceof TimeoutError) abandoned = true;
       this._log('fetch failed, using defaults: ' + errorText(error));
     }
   }

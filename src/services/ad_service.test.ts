@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PluginMissingError } from '../platform/ads';
-import type { FakeAds } from '../platform/fake/fake_ads';
-import type { FakePlatform } from '../platform/fake/fake_platform';
-import type { LifecycleState } from '../platform/lifecycle';
-import { AdMobAds } from '../platform/native/admob_ads';
-import { SimulatedAdMobPlugin } from '../platform/native/simulated_admob_plugin';
+import { PluginMissingError } from '../platform/ads/ads';
+import type { FakeAds } from '../platform/ads/fake_ads';
+import type { FakePlatform } from '../platform/fake_platform';
+import { AdMobAds } from '../platform/ads/native_admob_ads';
+import { SimulatedAdMobPlugin } from '../platform/ads/fake_admob_plugin';
 import { installPlatform, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { fakePlatform } from '../testing/setup_tests';
 import { runWallClockWithTimers } from '../testing/wall_clock';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { AdService, forwardLifecycle } from './ad_service';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 
 const tag = '[AdService] ';
 const noFill =

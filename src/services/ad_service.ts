@@ -4,15 +4,16 @@ import {
   type AppOpenAd,
   type FullScreenAd,
   type InterstitialAd,
-} from '../platform/ads';
-import { Completer, waitAtMost } from '../platform/clock';
-import type { LifecycleState } from '../platform/lifecycle';
-import { once } from '../platform/once';
+} from '../platform/ads/ads';
+import { once } from '../base/once';
 import { isOwnSystemScreenOpen, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { AdRemoteConfigService } from './ad_remote_config_service';
-import { errorText } from './error_text';
+import { errorText } from '../base/errors';
 import { FullScreenAdSlot, type FullScreenAdSlotOptions } from './full_screen_ad_slot';
+import { Deferred } from '../base/deferred';
+import { waitAtMost, waitOrFail } from '../base/timeout';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 
 /** The toolkit's commands that rebuild the app with its native parts and run it again. */
 export const rebuildCommands = 'npx cap sync android && npx cap run android';
@@ -36,13 +37,6 @@ const appOpenMaxAgeHours = 4;
 const interstitialMaxAgeHours = 1;
 
 /** The ads SDK did not answer its initialisation in time. */
-class AdsInitializeTimeoutError extends Error {
-  constructor() {
-    super(`the SDK did not answer within ${sdkInitializeTimeoutMs / 1000}s`);
-    this.name = 'TimeoutError';
-  }
-}
-
 /** The log lines of one full-screen format's show. */
 interface ShowLines {
   readonly showing: string;
@@ -90,7 +84,7 @@ export class AdService {
   }
 
   /** Tests only: the next `instance` is a new service. */
-  static _resetInstance(): void {
+  static resetInstance(): void {
     AdService._instance = null;
   }
 
@@ -162,13 +156,12 @@ export class AdService {
   /** The SDK's one initialisation and the startup load; every failure is logged here. */
   private async _initializeSdk(): Promise<void> {
     try {
-      const answer = await waitAtMost(
+      const status = await waitOrFail(
         platform().clock,
         platform().ads.initialize(),
         sdkInitializeTimeoutMs,
+        `the SDK did not answer within ${sdkInitializeTimeoutMs / 1000}s`,
       );
-      if (!answer.completed) throw new AdsInitializeTimeoutError();
-      const status = answer.value;
       // The Android plugin answers once the SDK has been started, before it is done, and
       // reports no adapter states: the log says only what is known.
       this._log(status.finished ? 'initialized (release)' : 'initialization started (release)');
@@ -297,7 +290,7 @@ export class AdService {
     await this.loadResumeAppOpenAd();
     const outcome = slot.loadOutcome;
     if (outcome === null) return !slot.isEmpty;
-    const result = await waitAtMost(platform().clock, outcome.future, timeoutMs);
+    const result = await waitAtMost(platform().clock, outcome.promise, timeoutMs);
     if (result.completed) return result.value;
     this._log(`resume app open load timed out after ${Math.floor(timeoutMs / 1000)}s`);
     return !slot.isEmpty;
@@ -392,7 +385,7 @@ export class AdService {
     await this.loadInterstitialAd();
     const outcome = slot.loadOutcome;
     if (outcome === null) return !slot.isEmpty;
-    const result = await waitAtMost(platform().clock, outcome.future, interstitialWaitMs);
+    const result = await waitAtMost(platform().clock, outcome.promise, interstitialWaitMs);
     if (result.completed) return result.value;
     this._log('interstitial load timed out after 10s');
     return !slot.isEmpty;
@@ -434,30 +427,30 @@ export class AdService {
   ): Promise<boolean> {
     this._showing = ad.format;
     let shown = false;
-    const answered = new Completer<void>();
-    const done = new Completer<void>();
+    const answered = new Deferred<void>();
+    const done = new Deferred<void>();
     const answer = once(onAnswered);
     const end = once(() => {
       answer();
       ad.release();
       this._showing = null;
-      done.complete();
+      done.resolve();
     });
 
     ad.setFullScreenContentCallbacks({
       onShowed: () => {
-        answered.complete();
+        answered.resolve();
         this._log(lines.visible);
         shown = true;
         answer();
       },
       onFailedToShow: (error) => {
-        answered.complete();
+        answered.resolve();
         this._log(lines.failedToShow + this._describeAdError(error));
         end();
       },
       onDismissed: () => {
-        answered.complete();
+        answered.resolve();
         if (lines.dismissed !== null) this._log(lines.dismissed);
         end();
       },
@@ -468,21 +461,25 @@ export class AdService {
     void ad.show().then(
       () => undefined,
       (error: unknown) => {
-        if (answered.isCompleted) return;
-        answered.complete();
+        if (answered.isSettled) return;
+        answered.resolve();
         this._log(lines.requestFailed + errorText(error));
         end();
       },
     );
-    const answeredInTime = await waitAtMost(platform().clock, answered.future, showAnswerTimeoutMs);
+    const answeredInTime = await waitAtMost(
+      platform().clock,
+      answered.promise,
+      showAnswerTimeoutMs,
+    );
     if (!answeredInTime.completed) {
       // A late answer of this ad touches nothing.
       ad.setFullScreenContentCallbacks({});
-      answered.complete();
+      answered.resolve();
       this._log(lines.notAnswered);
       end();
     }
-    await done.future;
+    await done.promise;
     return shown;
   }
 

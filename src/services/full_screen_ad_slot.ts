@@ -3,10 +3,10 @@ import {
   type AdLoadError,
   type FullScreenAd,
   type FullScreenAdLoadRequest,
-} from '../platform/ads';
-import { Completer } from '../platform/clock';
+} from '../platform/ads/ads';
 import { platform } from '../platform/platform';
-import { errorText } from './error_text';
+import { Deferred } from '../base/deferred';
+import { errorText } from '../base/errors';
 
 /** What a slot needs of its owner. */
 export interface FullScreenAdSlotOptions<A extends FullScreenAd> {
@@ -39,7 +39,7 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
   /** The current load; null when none is outstanding. */
   private _load: object | null = null;
   /** Outcome of the most recent load; unset once its ad was taken for a show. */
-  loadOutcome: Completer<boolean> | null = null;
+  loadOutcome: Deferred<boolean> | null = null;
   /** The slot will not be shown again: nothing more is loaded into it and a late ad is released. */
   retired = false;
 
@@ -82,11 +82,11 @@ export class FullScreenAdSlot<A extends FullScreenAd> {
     const { log, name } = this._options;
     const load = {};
     this._load = load;
-    const outcome = new Completer<boolean>();
+    const outcome = new Deferred<boolean>();
     this.loadOutcome = outcome;
     const settle = (loaded: boolean) => {
       if (this._load === load) this._load = null;
-      outcome.complete(loaded);
+      outcome.resolve(loaded);
     };
     try {
       await this._options.request({

@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTextService } from '../../server/text_service.mjs';
 import { installPlatform } from '../platform/platform';
-import { createFakePlatform } from '../platform/fake/fake_platform';
-import { FetchHttpClient } from '../platform/web/web_adapters';
-import { WebClock } from '../platform/web/web_clock';
-import { errorText } from './error_text';
+import { createFakePlatform } from '../platform/fake_platform';
+import { WebClock } from '../platform/clock/web_clock';
+import { FetchHttpClient } from '../platform/http/web_http';
+import { errorText } from '../base/errors';
 
 let service: { port: number; close(): Promise<void> };
 let api: typeof import('./generate_text_api').GenerateTextApi;

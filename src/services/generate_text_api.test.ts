@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
-import type { HttpPostRequest, HttpResponse } from '../platform/http';
+import type { HttpPostRequest, HttpResponse } from '../platform/http/http';
 import { settings } from '../settings';
-import { errorText } from './error_text';
-import { GenerateTextApi, _boundaryFor, _multipartBody } from './generate_text_api';
+import { GenerateTextApi, boundaryFor, multipartBody } from './generate_text_api';
+import { errorText } from '../base/errors';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -65,16 +65,16 @@ describe('GenerateTextApi.generateText request', () => {
   });
 
   it('chooses a boundary that occurs in no value', () => {
-    const taken = _boundaryFor([{ name: 'a', value: 'x' }]);
+    const taken = boundaryFor([{ name: 'a', value: 'x' }]);
     const values = [{ name: 'text_input', value: `--${taken}` }];
     const random = vi.spyOn(crypto, 'getRandomValues');
     random.mockImplementationOnce((array) => array); // the first draw repeats an all-zero boundary
     const zero = '----lexorin' + '00'.repeat(18);
-    const boundary = _boundaryFor([{ name: 'text_input', value: zero }, ...values]);
+    const boundary = boundaryFor([{ name: 'text_input', value: zero }, ...values]);
     expect(boundary).not.toBe(zero);
     expect(random).toHaveBeenCalledTimes(2);
     expect(
-      new TextDecoder().decode(_multipartBody(values, boundary)).split(`--${boundary}`),
+      new TextDecoder().decode(multipartBody(values, boundary)).split(`--${boundary}`),
     ).toHaveLength(3);
   });
 });

@@ -1,9 +1,9 @@
-import { waitAtMost } from '../platform/clock';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
 import { platform } from '../platform/platform';
-import { trimText } from '../models/white_space';
+import { trimText } from '../base/white_space';
 import { settings } from '../settings';
-import { AppException } from './error_text';
+import { AppError } from '../base/errors';
+import { waitAtMost } from '../base/timeout';
 
 /** How long a request may go unanswered before the caller gets an error. */
 export const generateTextTimeLimitMs = 60_000;
@@ -23,7 +23,7 @@ export class GenerateTextApi {
 
   /**
    * Sends `prompt` unchanged and resolves with the service's answer, trimmed. Rejects with an
-   * `AppException` "API failed (status): body" for an answer outside 200–299 (redirects
+   * `AppError` "API failed (status): body" for an answer outside 200–299 (redirects
    * included: they are never followed, and one whose status the browser hides gives
    * "API failed (redirect): …"), with the decoder's
    * error for a success body that is not UTF-8, with the HTTP client's own error when no answer
@@ -35,45 +35,45 @@ export class GenerateTextApi {
       { name: 'text_input', value: prompt },
       { name: 'model', value: model },
     ];
-    const boundary = _boundaryFor(fields);
+    const boundary = boundaryFor(fields);
     const { http, clock } = platform();
     const abort = new AbortController();
     const request = http.post({
       url,
       contentType: 'multipart/form-data; boundary=' + boundary,
-      body: _multipartBody(fields, boundary),
+      body: multipartBody(fields, boundary),
       signal: abort.signal,
     });
     const outcome = await waitAtMost(clock, request, generateTextTimeLimitMs);
     if (!outcome.completed) {
       abort.abort();
-      throw new AppException(
+      throw new AppError(
         `The text service did not answer in time (${generateTextTimeLimitMs / 1000} s)`,
       );
     }
-    return _answerOf(outcome.value);
+    return answerOf(outcome.value);
   }
 }
 
 /** The answer text of a response, or the error the caller shows. */
-export function _answerOf(response: HttpResponse): string {
+export function answerOf(response: HttpResponse): string {
   if (response.status === null) {
     // A redirect whose status the browser hides. It is an error like any other 3xx answer: the
     // page it leads to is not the service's answer.
-    throw new AppException(`API failed (redirect): ${redirectText}`);
+    throw new AppError(`API failed (redirect): ${redirectText}`);
   }
   if (response.status >= 200 && response.status <= 299) {
     return trimText(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   }
-  const body = _decodeErrorBody(response.body, response.contentType);
-  throw new AppException(`API failed (${response.status}): ${body}`);
+  const body = decodeErrorBody(response.body, response.contentType);
+  throw new AppError(`API failed (${response.status}): ${body}`);
 }
 
 /**
  * An error body in the charset its content type names (when the name is known), UTF-8 for JSON
  * without a charset, Latin-1 otherwise. A body that is not valid in its charset fails.
  */
-export function _decodeErrorBody(body: Uint8Array, contentType: string | null): string {
+export function decodeErrorBody(body: Uint8Array, contentType: string | null): string {
   const { mimeType, charset } = _parseContentType(contentType);
   if (charset !== null) {
     if (latin1Labels.has(charset)) return _decodeLatin1(body);
@@ -149,7 +149,7 @@ function _parseContentType(contentType: string | null): {
 }
 
 /** A random boundary that occurs in none of the values. */
-export function _boundaryFor(fields: readonly FormField[]): string {
+export function boundaryFor(fields: readonly FormField[]): string {
   for (;;) {
     const random = new Uint8Array(18);
     crypto.getRandomValues(random);
@@ -163,7 +163,7 @@ export function _boundaryFor(fields: readonly FormField[]): string {
  * The form-data body: per field a content-disposition line, and for a value that is not plain
  * ASCII also its charset and transfer encoding; values are sent as UTF-8, otherwise unchanged.
  */
-export function _multipartBody(fields: readonly FormField[], boundary: string): Uint8Array {
+export function multipartBody(fields: readonly FormField[], boundary: string): Uint8Array {
   let head = '';
   const chunks: Uint8Array[] = [];
   for (const field of fields) {

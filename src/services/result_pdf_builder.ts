@@ -1,5 +1,5 @@
 import { PDFDocument, PDFName, StandardFontEmbedder, StandardFonts, type PDFRef } from 'pdf-lib';
-import { trimText } from '../models/white_space';
+import { trimText } from '../base/white_space';
 
 // The builder of a result's PDF; `ResultPdf.build` runs it on the background worker.
 //

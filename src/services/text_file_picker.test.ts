@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
 import {
-  _decodeUtf8,
+  decodeUtf8,
   FAILED_TO_READ_FILE_BYTES,
   MAX_UI_THREAD_DECODE_BYTES,
   PDF_TEXT_TIME_LIMIT_MS,
@@ -10,7 +10,7 @@ import {
   PickTextResult,
   TextFilePicker,
 } from './text_file_picker';
-import { _decodeUtf8 as workerDecodeUtf8 } from './utf8_decoding';
+import { decodeUtf8 as workerDecodeUtf8 } from './utf8_decoding';
 
 // pdf.js 6 does not run on Node 20: the real extraction is tested in Chromium
 // (e2e/modules/text_file_picker.e2e.ts). Here a stand-in of its API checks what the reader asks
@@ -156,7 +156,7 @@ describe('TextFilePicker.pickAndRead', () => {
     ['.bashrc', 'bashrc'],
     ['trailing.', ''],
   ])('reads %s as text with the extension "%s"', async (name, extension) => {
-    const extract = vi.spyOn(TextFilePicker, '_extractPdfText');
+    const extract = vi.spyOn(TextFilePicker, 'extractPdfText');
     pick(name, utf8('line one\r\nline two  \n'));
     const result = await TextFilePicker.pickAndRead();
     expect(result.error).toBeUndefined();
@@ -166,9 +166,9 @@ describe('TextFilePicker.pickAndRead', () => {
 
   it('reads Report.PDF through the text extraction, not the decoder', async () => {
     const extract = vi
-      .spyOn(TextFilePicker, '_extractPdfText')
+      .spyOn(TextFilePicker, 'extractPdfText')
       .mockResolvedValue('page one\r\npage two');
-    const decode = vi.spyOn(TextFilePicker, '_decode');
+    const decode = vi.spyOn(TextFilePicker, 'decode');
     const bytes = utf8('%PDF-1.7 …');
     pick('Report.PDF', bytes);
     const result = await TextFilePicker.pickAndRead();
@@ -184,7 +184,7 @@ describe('TextFilePicker.pickAndRead', () => {
     expect((await TextFilePicker.pickAndRead()).file).toEqual(
       new PickedTextFile('  \n\r\n\t', 'txt'),
     );
-    vi.spyOn(TextFilePicker, '_extractPdfText').mockResolvedValue('');
+    vi.spyOn(TextFilePicker, 'extractPdfText').mockResolvedValue('');
     pick('scan.pdf', utf8('%PDF'));
     expect((await TextFilePicker.pickAndRead()).file).toEqual(new PickedTextFile('', 'pdf'));
   });
@@ -207,30 +207,28 @@ describe('TextFilePicker.pickAndRead', () => {
 
 describe('decoding', () => {
   it('drops a byte-order mark at the very start only', async () => {
-    expect(await TextFilePicker._decode(bytesOf(0xef, 0xbb, 0xbf, 0x68, 0x69))).toBe('hi');
-    expect(await TextFilePicker._decode(bytesOf(0x68, 0xef, 0xbb, 0xbf, 0x69))).toBe('h\uFEFFi');
-    expect(await TextFilePicker._decode(bytesOf(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf))).toBe(
-      '\uFEFF',
-    );
+    expect(await TextFilePicker.decode(bytesOf(0xef, 0xbb, 0xbf, 0x68, 0x69))).toBe('hi');
+    expect(await TextFilePicker.decode(bytesOf(0x68, 0xef, 0xbb, 0xbf, 0x69))).toBe('h\uFEFFi');
+    expect(await TextFilePicker.decode(bytesOf(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf))).toBe('\uFEFF');
   });
 
   it('puts U+FFFD for every malformed or truncated sequence and keeps the rest', async () => {
     // a, lone continuation byte, b, overlong "/", c, surrogate half, d, truncated "€"
     const bytes = bytesOf(0x61, 0x80, 0x62, 0xc0, 0xaf, 0x63, 0xed, 0xa0, 0x80, 0x64, 0xe2, 0x82);
-    const text = await TextFilePicker._decode(bytes);
+    const text = await TextFilePicker.decode(bytes);
     expect(text).toBe(new TextDecoder().decode(bytes));
     expect(text.startsWith('a\uFFFDb')).toBe(true);
     expect(text).toContain('c');
     expect(text.endsWith('d\uFFFD')).toBe(true);
-    expect(_decodeUtf8(bytesOf(0xff, 0xfe, 0x41))).toBe('\uFFFD\uFFFDA');
+    expect(decodeUtf8(bytesOf(0xff, 0xfe, 0x41))).toBe('\uFFFD\uFFFDA');
   });
 
   it('keeps line endings and white space as they are', async () => {
-    expect(await TextFilePicker._decode(utf8('  a\r\nb\rc\n  '))).toBe('  a\r\nb\rc\n  ');
+    expect(await TextFilePicker.decode(utf8('  a\r\nb\rc\n  '))).toBe('  a\r\nb\rc\n  ');
   });
 
   it('the worker runs the same function the reader exports', () => {
-    expect(workerDecodeUtf8).toBe(_decodeUtf8);
+    expect(workerDecodeUtf8).toBe(decodeUtf8);
   });
 
   it('decodes exactly 204,800 bytes on the spot and 204,801 on the worker, with the same text', async () => {
@@ -239,11 +237,11 @@ describe('decoding', () => {
     const atLimit = textOfSize(204_800);
     const aboveLimit = textOfSize(204_801);
 
-    expect(await TextFilePicker._decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
+    expect(await TextFilePicker.decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
     expect(worker.calls).toBe(0);
 
     const expected = new TextDecoder().decode(aboveLimit);
-    expect(await TextFilePicker._decode(aboveLimit)).toBe(expected);
+    expect(await TextFilePicker.decode(aboveLimit)).toBe(expected);
     expect(worker.calls).toBe(1);
   });
 
@@ -258,7 +256,7 @@ describe('decoding', () => {
     const fresh = textOfSize(204_801);
     const expected = new TextDecoder().decode(fresh);
 
-    expect(await TextFilePicker._decode(fresh)).toBe(expected);
+    expect(await TextFilePicker.decode(fresh)).toBe(expected);
     expect(received).toHaveLength(1);
     expect(received[0] === fresh).toBe(true);
     expect(fresh.byteLength).toBe(0); // transferred away
@@ -276,7 +274,7 @@ describe('decoding', () => {
     const bytes = backing.subarray(10, 10 + 204_801);
     const before = bytes.slice();
 
-    expect(await TextFilePicker._decode(bytes)).toBe(new TextDecoder().decode(before));
+    expect(await TextFilePicker.decode(bytes)).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
     expect(received[0] === bytes).toBe(false);
     expect(bytes.byteLength).toBe(204_801);
@@ -285,24 +283,24 @@ describe('decoding', () => {
 
   it('passes a failure of the worker on', async () => {
     vi.spyOn(fakePlatform().worker, 'decodeUtf8').mockRejectedValue(new Error('worker died'));
-    await expect(TextFilePicker._decode(textOfSize(204_801))).rejects.toThrow('worker died');
+    await expect(TextFilePicker.decode(textOfSize(204_801))).rejects.toThrow('worker died');
   });
 });
 
-describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
+describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
   it('joins the pages with "\\r\\n" and a page’s items with their line ends', async () => {
     pdfjsFake.document = [
       [{ str: 'one' }],
       [{ str: 'two', hasEOL: true }, { str: 'lines' }, { type: 'beginMarkedContent' }, { str: '' }],
       [{ str: 'three' }],
     ];
-    expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('one\r\ntwo\nlines\r\nthree');
+    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('one\r\ntwo\nlines\r\nthree');
   });
 
   it('opens the document from a copy, without scripting, XFA, font faces or system fonts', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
     const bytes = utf8('%PDF-1.7');
-    await TextFilePicker._extractPdfText(bytes);
+    await TextFilePicker.extractPdfText(bytes);
     const [params] = pdfjsFake.params;
     expect(params!.data).toEqual(bytes);
     expect((params!.data as Uint8Array).buffer).not.toBe(bytes.buffer);
@@ -320,7 +318,7 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
 
   it('releases the document and its worker after reading', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
-    await TextFilePicker._extractPdfText(utf8('%PDF'));
+    await TextFilePicker.extractPdfText(utf8('%PDF'));
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
@@ -329,7 +327,7 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     pdfjsFake.document = Object.assign(new Error('No password given'), {
       name: 'PasswordException',
     });
-    expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
+    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('');
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
@@ -338,7 +336,7 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     'gives "" when pdf.js throws in %s, before the document opens',
     async (step) => {
       pdfjsFake.throwIn = step;
-      expect(await TextFilePicker._extractPdfText(utf8('%PDF'))).toBe('');
+      expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('');
       // A worker that was started is ended all the same.
       for (const worker of pdfjsFake.workers) expect(worker.destroy).toHaveBeenCalledTimes(1);
     },
@@ -348,7 +346,7 @@ describe('TextFilePicker._extractPdfText (pdf.js stand-in)', () => {
     vi.useFakeTimers();
     pdfjsFake.hang = true;
     let result: string | undefined;
-    void TextFilePicker._extractPdfText(utf8('%PDF')).then((text) => (result = text));
+    void TextFilePicker.extractPdfText(utf8('%PDF')).then((text) => (result = text));
 
     await vi.advanceTimersByTimeAsync(PDF_TEXT_TIME_LIMIT_MS - 1);
     expect(result).toBeUndefined();

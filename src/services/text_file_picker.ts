@@ -3,12 +3,12 @@
  * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { isBlank } from '../models/white_space';
-import { waitAtMost } from '../platform/clock';
+import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { _decodeUtf8 } from './utf8_decoding';
+import { decodeUtf8 } from './utf8_decoding';
+import { waitAtMost } from '../base/timeout';
 
-export { _decodeUtf8 };
+export { decodeUtf8 };
 
 /** The text of one picked file. */
 export class PickedTextFile {
@@ -147,13 +147,13 @@ export class TextFilePicker {
     const extension = TextFilePicker._extensionOf(file.name);
     const text =
       extension === 'pdf'
-        ? await TextFilePicker._extractPdfText(bytes)
-        : await TextFilePicker._decode(bytes);
+        ? await TextFilePicker.extractPdfText(bytes)
+        : await TextFilePicker.decode(bytes);
     return PickTextResult.ok(new PickedTextFile(text, extension));
   }
 
   /** The part of `name` after its last "." (the whole name when it has none), lower-cased. */
-  static _extensionOf(name: string): string {
+  private static _extensionOf(name: string): string {
     return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   }
 
@@ -163,8 +163,8 @@ export class TextFilePicker {
    * do, are handed over without copying them on the UI thread (the caller must not use them
    * afterwards); a view into a larger buffer is copied first.
    */
-  static async _decode(bytes: Uint8Array): Promise<string> {
-    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return _decodeUtf8(bytes);
+  static async decode(bytes: Uint8Array): Promise<string> {
+    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return decodeUtf8(bytes);
     const own =
       bytes.buffer instanceof ArrayBuffer &&
       bytes.byteOffset === 0 &&
@@ -180,7 +180,7 @@ export class TextFilePicker {
    * The document is released in every case. pdf.js gets a copy, as it takes over the buffer it
    * is given; scripting is never loaded, XFA and font faces are off, system fonts are not used.
    */
-  static async _extractPdfText(bytes: Uint8Array): Promise<string> {
+  static async extractPdfText(bytes: Uint8Array): Promise<string> {
     const clock = platform().clock;
     let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
     let task: PDFDocumentLoadingTask | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decodeUtf8, _decodeUtf8Pieces } from './utf8_decoding';
+import { decodeUtf8, decodeUtf8Pieces } from './utf8_decoding';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const join = (...parts: Uint8Array[]) => {
@@ -12,7 +12,7 @@ const join = (...parts: Uint8Array[]) => {
   return all;
 };
 
-describe('_decodeUtf8Pieces', () => {
+describe('decodeUtf8Pieces', () => {
   it.each([
     [
       'a byte-order mark split from the text',
@@ -28,6 +28,6 @@ describe('_decodeUtf8Pieces', () => {
     ['an empty file', new Uint8Array(), 4],
     ['pieces larger than the file', utf8('short'), 1024],
   ])('joins to the same text as one decoding: %s', (_name, bytes, pieceBytes) => {
-    expect([..._decodeUtf8Pieces(bytes, pieceBytes)].join('')).toBe(_decodeUtf8(bytes));
+    expect([...decodeUtf8Pieces(bytes, pieceBytes)].join('')).toBe(decodeUtf8(bytes));
   });
 });

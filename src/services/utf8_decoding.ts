@@ -9,7 +9,7 @@
  * invalid or truncated sequence becomes U+FFFD, and nothing else is changed (no trimming, line
  * endings as they are). Never fails. The entry point that runs on the background worker.
  */
-export function _decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array): string {
   // fatal: false → U+FFFD for malformed input; ignoreBOM: false → a leading BOM is consumed.
   return new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
 }
@@ -17,9 +17,9 @@ export function _decodeUtf8(bytes: Uint8Array): string {
 /**
  * The same decoding in pieces of at most `pieceBytes` input bytes each, for handing a large
  * text back from the worker in several small messages instead of one long pause. Joined, the
- * pieces equal `_decodeUtf8(bytes)`: a sequence split between two pieces is decoded whole.
+ * pieces equal `decodeUtf8(bytes)`: a sequence split between two pieces is decoded whole.
  */
-export function* _decodeUtf8Pieces(bytes: Uint8Array, pieceBytes: number): Generator<string> {
+export function* decodeUtf8Pieces(bytes: Uint8Array, pieceBytes: number): Generator<string> {
   const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
   for (let at = 0; at < bytes.length; at += pieceBytes) {
     yield decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true });

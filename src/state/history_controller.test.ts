@@ -1,3 +1,4 @@
+import { errorText } from '../base/errors';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
 import { HistoryController, titleHash } from './history_controller';
@@ -69,7 +70,7 @@ describe('HistoryController.add', () => {
     const big = 'x'.repeat(5000);
 
     async function restarted(): Promise<HistoryController> {
-      HistoryController._resetInstance();
+      HistoryController.resetInstance();
       return loaded();
     }
 
@@ -100,7 +101,9 @@ describe('HistoryController.add', () => {
       const listener = vi.fn();
       history.addListener(listener);
       const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
-      expect(String(failure)).toBe('Exception: This result is too large to be kept in the history');
+      expect(errorText(failure)).toBe(
+        'Exception: This result is too large to be kept in the history',
+      );
       expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
       expect(listener).toHaveBeenCalledTimes(1);
       const again = await restarted();
@@ -123,7 +126,7 @@ describe('HistoryController.add', () => {
     const history = await loaded();
     const text = 'line\nfeed "quotes" \\ back\tslash 東京 😀 \u0001';
     await history.add('Dictionary', text, text);
-    HistoryController._resetInstance();
+    HistoryController.resetInstance();
     const again = await loaded();
     expect(again.entries[0]).toMatchObject({ input: text, output: text, feature: 'Dictionary' });
     expect(again.entries[0]!.createdAt).toEqual(history.entries[0]!.createdAt);

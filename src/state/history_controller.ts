@@ -1,8 +1,9 @@
+import { AppError } from '../base/errors';
 import { HistoryEntry } from '../models/history_entry';
-import { isBlank } from '../models/white_space';
+import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { PreferencesFullError } from '../platform/preferences';
-import { Listenable } from '../models/listenable';
+import { PreferencesFullError } from '../platform/preferences/preferences';
+import { Listenable } from '../base/listenable';
 
 export const historyStorageKey = 'history_entries_v1';
 /** Where a stored text that could not be read is kept before the first save replaces it. */
@@ -30,7 +31,7 @@ export class HistoryController extends Listenable {
   }
 
   /** Forgets the store, so the next `instance` is a new one. For tests. */
-  static _resetInstance(): void {
+  static resetInstance(): void {
     HistoryController._instance = null;
   }
 
@@ -172,15 +173,11 @@ export class HistoryController extends Listenable {
 }
 
 /** The add's new entry is too large for the store even on its own; the others were kept. */
-export class HistoryFullError extends Error {
+export class HistoryFullError extends AppError {
   override readonly name = 'HistoryFullError';
 
   constructor() {
     super('This result is too large to be kept in the history');
-  }
-
-  override toString(): string {
-    return 'Exception: ' + this.message;
   }
 }
 

@@ -1,6 +1,6 @@
 // The text service as the tests play it: through the fake platform's HTTP handler, so the app's
 // own client builds every request and decodes every answer, and the wire format is exercised too.
-import type { HttpPostRequest, HttpResponse } from '../platform/http';
+import type { HttpPostRequest, HttpResponse } from '../platform/http/http';
 import { fakePlatform } from './setup_tests';
 
 const utf8 = new TextEncoder();

@@ -1,10 +1,10 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Navigator, type NavigatorController } from '../ui/navigator';
+import { PageStack, type PageStackController } from '../ui/page_stack';
 
 export interface RenderedScreen extends RenderResult {
   /** The navigation stack the page lies on. */
-  navigator: NavigatorController;
+  navigator: PageStackController;
 }
 
 /**
@@ -15,18 +15,18 @@ export function renderScreen(
   page: () => ReactNode,
   options: { browserHistory?: boolean } = {},
 ): RenderedScreen {
-  let navigator: NavigatorController | null = null;
+  let pages: PageStackController | null = null;
   const result = render(
     <div style={{ width: 412, height: 915, position: 'relative' }}>
-      <Navigator
+      <PageStack
         initial={page}
         browserHistory={options.browserHistory ?? false}
         controllerRef={(controller) => {
-          navigator = controller;
+          pages = controller;
         }}
       />
     </div>,
   );
-  if (!navigator) throw new Error('renderScreen: the navigator did not start');
-  return { ...result, navigator };
+  if (!pages) throw new Error('renderScreen: the navigator did not start');
+  return { ...result, navigator: pages };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // Each test starts with new singletons.
-  HistoryController._resetInstance();
-  AdRemoteConfigService._resetInstance();
-  AdService._resetInstance();
+  HistoryController.resetInstance();
+  AdRemoteConfigService.resetInstance();
+  AdService.resetInstance();
 });

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { FakeClock } from '../platform/fake/fake_platform';
+import type { FakeClock } from '../platform/clock/fake_clock';
 
 /**
  * The fake wall clock stands still; from this call on it runs with Vitest's fake timers, for

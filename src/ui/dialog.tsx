@@ -1,13 +1,13 @@
 import { useId, type ReactNode } from 'react';
 import { ModalBarrier } from './modal_barrier';
-import type { NavigatorController } from './navigator';
+import type { PageStackController } from './page_stack';
 
 /**
  * Opens a modal dialog over the page and completes with the value it was closed with. `build`
  * gets `close(value)`; a tap outside, Escape or the back gesture close it with `noValue`.
  */
 export function showDialog<T>(
-  navigator: NavigatorController,
+  navigator: PageStackController,
   build: (close: (value: T) => void) => ReactNode,
   noValue: T,
 ): Promise<T> {
@@ -74,7 +74,7 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
 
 /** A yes/no question: completes true for the confirming action, false for every other close. */
 export function showConfirmDialog(
-  navigator: NavigatorController,
+  navigator: PageStackController,
   options: {
     title: string;
     message: string;

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Glyph } from './glyph';
 import { showMenu, type MenuItem } from './menu';
-import { useNavigator, useNavigatorElement } from './navigator';
+import { usePageStack, usePageStackElement } from './page_stack';
 
 export interface DropDownProps<T> {
   value: T;
@@ -26,8 +26,8 @@ export function DropDown<T>({
   className,
   trailing,
 }: DropDownProps<T>) {
-  const navigator = useNavigator();
-  const container = useNavigatorElement();
+  const pages = usePageStack();
+  const container = usePageStackElement();
   const button = useRef<HTMLButtonElement>(null);
   const current = items.find((item) => Object.is(item.value, value));
   const [expanded, setExpanded] = useState(false);
@@ -35,7 +35,7 @@ export function DropDown<T>({
   const open = async () => {
     if (!button.current || !container.current) return;
     setExpanded(true);
-    const picked = await showMenu(navigator, {
+    const picked = await showMenu(pages, {
       kind: 'dropdown',
       label,
       container: container.current,

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { Glyph } from './glyph';
 import { ModalBarrier } from './modal_barrier';
-import type { NavigatorController } from './navigator';
+import type { PageStackController } from './page_stack';
 
 export interface MenuItem<T> {
   readonly value: T;
@@ -218,7 +218,7 @@ function MenuList<T>({
  * move it, Enter or Space picks, and on closing the focus goes back to `anchor`.
  */
 export function showMenu<T>(
-  navigator: NavigatorController,
+  navigator: PageStackController,
   options: {
     kind: 'popup' | 'dropdown';
     /** The list's accessible name. */

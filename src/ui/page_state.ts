@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Listenable } from '../models/listenable';
+import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
 
 /**

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { showMenu, type MenuItem } from './menu';
-import { useNavigator, useNavigatorElement } from './navigator';
+import { usePageStack, usePageStackElement } from './page_stack';
 
 export interface PopupMenuButtonProps<T> {
   items: readonly MenuItem<T>[];
@@ -25,15 +25,15 @@ export function PopupMenuButton<T>({
   className,
   children,
 }: PopupMenuButtonProps<T>) {
-  const navigator = useNavigator();
-  const container = useNavigatorElement();
+  const pages = usePageStack();
+  const container = usePageStackElement();
   const button = useRef<HTMLButtonElement>(null);
   const [expanded, setExpanded] = useState(false);
 
   const open = async () => {
     if (!button.current || !container.current) return;
     setExpanded(true);
-    const picked = await showMenu(navigator, {
+    const picked = await showMenu(pages, {
       kind: 'popup',
       label: menuLabel,
       container: container.current,

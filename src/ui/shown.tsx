@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useRoute } from './navigator';
+import { useRoute } from './page_stack';
 
 const ShownContext = createContext(true);
 

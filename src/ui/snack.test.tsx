@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render_screen';
-import { Scaffold } from './scaffold';
+import { PageLayout } from './page_layout';
 import { SnackMessenger, snackColors, snackExitMs } from './snack';
 
 beforeEach(() => {
@@ -57,9 +57,9 @@ describe('SnackMessenger', () => {
 describe('snack messages on a page', () => {
   it('are drawn by the page on top, above its bottom bar, with the floating kind on its colour', () => {
     const { navigator } = renderScreen(() => (
-      <Scaffold bottomBar={<button type="button">Bottom</button>}>
+      <PageLayout bottomBar={<button type="button">Bottom</button>}>
         <p>body</p>
-      </Scaffold>
+      </PageLayout>
     ));
     act(() => navigator.messenger.showSnack('Please type or upload some text'));
     const snack = screen.getByTestId('snack');
@@ -75,15 +75,15 @@ describe('snack messages on a page', () => {
 
   it('go on showing on the page below when the top page closes', () => {
     const { navigator } = renderScreen(() => (
-      <Scaffold>
+      <PageLayout>
         <p>first</p>
-      </Scaffold>
+      </PageLayout>
     ));
     act(() => {
       void navigator.push(() => (
-        <Scaffold>
+        <PageLayout>
           <p>second</p>
-        </Scaffold>
+        </PageLayout>
       ));
     });
     act(() => navigator.messenger.showSnack('hello'));

@@ -1,4 +1,4 @@
-import { Listenable } from '../models/listenable';
+import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
 import { cssColor } from './theme';
 

@@ -2,12 +2,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from './text_editing_controller';
-import { _direction, autoDirectionLimit, TextField } from './text_field';
+import { TextFieldState } from './text_field_state';
+import { direction, autoDirectionLimit, TextField } from './text_field';
 
 describe('TextField', () => {
   it('puts typed text into the controller and tells its listeners', async () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldState();
     const listener = vi.fn();
     controller.addListener(listener);
     render(<TextField controller={controller} hint="Type here" />);
@@ -18,7 +18,7 @@ describe('TextField', () => {
   });
 
   it('shows a text the program put in, untrimmed, with the caret after its end', () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldState();
     render(<TextField controller={controller} hint="Type here" />);
     const field = screen.getByRole<HTMLTextAreaElement>('textbox');
     act(() => controller.setTextWithCaretAtEnd('  from a file \n'));
@@ -28,7 +28,7 @@ describe('TextField', () => {
   });
 
   it('keeps what the user typed when the page around it is drawn again, until the program puts a text in', async () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldState();
     const view = render(<TextField controller={controller} hint="Type here" />);
     const field = screen.getByRole<HTMLTextAreaElement>('textbox');
     await userEvent.type(field, 'typed');
@@ -47,15 +47,15 @@ describe('TextField', () => {
     ['a long English text', 'English text '.repeat(autoDirectionLimit), 'ltr'],
     ['a long text without letters', '1 2 3 '.repeat(autoDirectionLimit), 'ltr'],
   ])('takes its direction for %s', (_name, text, dir) => {
-    expect(_direction(text)).toBe(dir);
-    const controller = new TextEditingController();
+    expect(direction(text)).toBe(dir);
+    const controller = new TextFieldState();
     render(<TextField controller={controller} hint="Type here" />);
     act(() => controller.setTextWithCaretAtEnd(text));
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').dir).toBe(dir);
   });
 
   it('is multi-line, frameless and has no length limit', () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldState();
     render(<TextField controller={controller} hint="Type here" label="Your Content" />);
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
     expect(field.tagName).toBe('TEXTAREA');
@@ -64,7 +64,7 @@ describe('TextField', () => {
   });
 
   it('stops notifying once disposed', () => {
-    const controller = new TextEditingController('a');
+    const controller = new TextFieldState('a');
     const listener = vi.fn();
     controller.addListener(listener);
     controller.dispose();

@@ -5,10 +5,10 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { TextEditingController } from './text_editing_controller';
+import type { TextFieldState } from './text_field_state';
 
 export interface TextFieldProps {
-  controller: TextEditingController;
+  controller: TextFieldState;
   /** Hint shown while the text is empty; also the field's accessible name unless `label` is given. */
   hint?: string;
   label?: string;
@@ -30,14 +30,14 @@ const _rightToLeftLetter =
  * because the browser's per-paragraph direction grows with the square of the text (seconds for
  * a megabyte of short paragraphs, on every text put in).
  */
-export function _direction(text: string): 'auto' | 'ltr' | 'rtl' {
+export function direction(text: string): 'auto' | 'ltr' | 'rtl' {
   if (text.length <= autoDirectionLimit) return 'auto';
   const letter = _firstLetter.exec(text);
   return letter !== null && _rightToLeftLetter.test(letter[0]) ? 'rtl' : 'ltr';
 }
 
 /**
- * A multi-line, frameless text editor bound to a `TextEditingController`: no length limit,
+ * A multi-line, frameless text editor bound to a `TextFieldState`: no length limit,
  * the keyboard of the multi-line kind, the caret placed where the program puts it.
  *
  * The field is the browser's own `<textarea>`, left uncontrolled: what the user types stays in
@@ -53,7 +53,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     },
     [controller],
   );
-  const programEdits = useCallback(() => controller._programEdits, [controller]);
+  const programEdits = useCallback(() => controller.programEdits, [controller]);
   useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
 
@@ -65,13 +65,13 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     const field = ref.current;
     if (!field) return;
     field.value = controller.text;
-    field.dir = _direction(controller.text);
+    field.dir = direction(controller.text);
     const onInput = (event: Event) => {
       event.stopPropagation();
       const text = field.value;
-      const dir = _direction(text);
+      const dir = direction(text);
       if (field.dir !== dir) field.dir = dir;
-      controller._userEdited(text, field.selectionStart, field.selectionEnd);
+      controller.userEdited(text, field.selectionStart, field.selectionEnd);
     };
     field.addEventListener('input', onInput);
     return () => field.removeEventListener('input', onInput);
@@ -80,9 +80,9 @@ export function TextField({ controller, hint, label, className, style }: TextFie
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
-    const request = controller._takeSelectionRequest();
+    const request = controller.takeSelectionRequest();
     if (!request) return;
-    field.dir = _direction(controller.text);
+    field.dir = direction(controller.text);
     field.value = controller.text;
     field.setSelectionRange(request.start, request.end);
     // A text put in by the program shows its end, where the caret is.
@@ -102,7 +102,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       spellCheck
       onSelect={(event) => {
         const field = event.currentTarget;
-        controller._userSelected(field.selectionStart, field.selectionEnd);
+        controller.userSelected(field.selectionStart, field.selectionEnd);
       }}
     />
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Glyph } from './glyph';
 import type { GlyphName } from './glyphs';
-import { useNavigator } from './navigator';
+import { usePageStack } from './page_stack';
 
 export interface TitleBarAction {
   glyph: GlyphName;
@@ -48,12 +48,12 @@ export function TitleBar({
   actions = [],
   titleSpacing = 16,
 }: TitleBarProps) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   return (
     <header className="ui-title-bar">
       {showBack && (
         <div className="ui-title-bar__leading">
-          <IconButton glyph="arrow_back" tooltip="Back" onTap={() => navigator.maybePop()} />
+          <IconButton glyph="arrow_back" tooltip="Back" onTap={() => pages.maybePop()} />
         </div>
       )}
       <h1 className="ui-title-bar__title" style={{ marginLeft: showBack ? titleSpacing : 16 }}>

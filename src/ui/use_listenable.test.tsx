@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../models/listenable';
+import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
 import { PageState, usePageState } from './page_state';
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Listenable } from '../models/listenable';
+import type { Listenable } from '../base/listenable';
 
 /**
  * Redraws the calling component whenever `listenable` notifies, and returns it. Several objects

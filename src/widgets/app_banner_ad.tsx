@@ -1,4 +1,4 @@
-import { standardBannerSize, type AdLoadError, type InPageAd } from '../platform/ads';
+import { standardBannerSize, type AdLoadError, type InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';
@@ -8,13 +8,8 @@ import { AdStrip, InPageAdState, Shimmer, type Insets } from './in_page_ad';
 const defaultMargin: Insets = { left: 0, top: 0, right: 0, bottom: 8 };
 
 /** The banner strip's state: one standard banner, loaded once for this view. */
-export class _AppBannerAdState extends InPageAdState {
+export class AppBannerAdState extends InPageAdState {
   protected readonly _logTag = '[AppBannerAd] ';
-
-  /** The loaded banner, once it is ready. */
-  get _bannerAd(): InPageAd | null {
-    return this.loadedAd;
-  }
 
   protected _createAd(
     onLoaded: (ad: InPageAd) => void,
@@ -35,7 +30,7 @@ export class _AppBannerAdState extends InPageAdState {
  * switched off or the load failed. Each view loads its own banner.
  */
 export function AppBannerAd({ margin = defaultMargin }: { margin?: Insets } = {}) {
-  const state = usePageState(() => new _AppBannerAdState());
+  const state = usePageState(() => new AppBannerAdState());
   return (
     <AdStrip
       state={state}

@@ -5,8 +5,8 @@
 import { act } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AdMobAds } from '../platform/native/admob_ads';
-import { SimulatedAdMobPlugin } from '../platform/native/simulated_admob_plugin';
+import { AdMobAds } from '../platform/ads/native_admob_ads';
+import { SimulatedAdMobPlugin } from '../platform/ads/fake_admob_plugin';
 import { installPlatform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';

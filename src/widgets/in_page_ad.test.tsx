@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAds, FakeFormatScript } from '../platform/fake/fake_ads';
-import { PluginMissingError } from '../platform/ads';
+import type { FakeAds, FakeFormatScript } from '../platform/ads/fake_ads';
+import { PluginMissingError } from '../platform/ads/ads';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
@@ -59,7 +59,7 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     ['all ads', 'allAds'],
     ['banner ads', 'isBannerAd'],
   ] as const)('takes no space from the first frame on with %s switched off', async (_, key) => {
-    AdService._resetInstance();
+    AdService.resetInstance();
     AdRemoteConfigService.instance[key] = false;
     const initialize = vi.spyOn(AdService.instance, 'initialize');
     const { container } = render(view());

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { isPluginMissingError, type AdLoadError, type InPageAd } from '../platform/ads';
+import { isPluginMissingError, type AdLoadError, type InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
@@ -29,9 +29,9 @@ export abstract class InPageAdState extends PageState {
   /** The loaded ad, once it is ready. */
   protected _ad: InPageAd | null = null;
   /** A load has been started and has not yet ended. */
-  _isLoading = false;
+  isLoading = false;
   /** The strip is collapsed for good: switched off, or the load failed. */
-  _isHidden = false;
+  isHidden = false;
   private _loadStarted = false;
 
   /** The log line's tag, e.g. "[AppBannerAd] ". */
@@ -47,7 +47,7 @@ export abstract class InPageAdState extends PageState {
     super();
     // Switched off: collapsed from the first frame on (the load's first step, taken early
     // because the view is drawn before it is attached).
-    if (!inPageAdsSwitchedOn()) this._isHidden = true;
+    if (!inPageAdsSwitchedOn()) this.isHidden = true;
   }
 
   /** The ad to draw, or null. */
@@ -72,17 +72,17 @@ export abstract class InPageAdState extends PageState {
   }
 
   /** The one load attempt of this view; there is no retry. */
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     // 1.
     if (!inPageAdsSwitchedOn()) {
-      this._isHidden = true;
+      this.isHidden = true;
       this._refresh();
       return;
     }
     // 2.
-    if (this._isLoading || this._isHidden || !this.mounted) return;
+    if (this.isLoading || this.isHidden || !this.mounted) return;
     // 3. The placeholder shows.
-    this._isLoading = true;
+    this.isLoading = true;
     this._refresh();
     // 4. Completes normally in every case.
     await AdService.instance.initialize();
@@ -96,15 +96,15 @@ export abstract class InPageAdState extends PageState {
           return;
         }
         this._ad = loaded;
-        this._isLoading = false;
+        this.isLoading = false;
         this._refresh();
       },
       (failed, error) => {
         platform().log.log(this._logTag + error.message);
         failed.release();
         if (!this.mounted) return;
-        this._isLoading = false;
-        this._isHidden = true;
+        this.isLoading = false;
+        this.isHidden = true;
         this._refresh();
       },
     );
@@ -117,8 +117,8 @@ export abstract class InPageAdState extends PageState {
       if (!isPluginMissingError(error)) throw error;
       ad.release();
       if (!this.mounted) return;
-      this._isLoading = false;
-      this._isHidden = true;
+      this.isLoading = false;
+      this.isHidden = true;
       this._refresh();
     }
   }
@@ -153,13 +153,13 @@ export function AdStrip({
   className: string;
   skeleton: ReactNode;
 }) {
-  if (state._isHidden) return null;
+  if (state.isHidden) return null;
   const ad = state.loadedAd;
   return (
     <div className={`in-page-ad ${className}`} style={{ height, ...marginStyle(margin) }}>
       {ad !== null ? (
         <AdSlot ad={ad} className={`${className}__ad`} />
-      ) : state._isLoading ? (
+      ) : state.isLoading ? (
         skeleton
       ) : null}
     </div>

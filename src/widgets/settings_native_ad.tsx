@@ -1,4 +1,4 @@
-import type { AdLoadError, InPageAd } from '../platform/ads';
+import type { AdLoadError, InPageAd } from '../platform/ads/ads';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { usePageState } from '../ui/page_state';
@@ -8,13 +8,8 @@ const stripHeight = 120;
 const white = 0xffffffff;
 
 /** The settings native strip's state: one native ad in the small template, loaded once. */
-export class _SettingsNativeAdState extends InPageAdState {
+export class SettingsNativeAdState extends InPageAdState {
   protected readonly _logTag = '[SettingsNativeAd] ';
-
-  /** The loaded native ad, once it is ready. */
-  get _nativeAd(): InPageAd | null {
-    return this.loadedAd;
-  }
 
   protected _createAd(
     onLoaded: (ad: InPageAd) => void,
@@ -36,7 +31,7 @@ export class _SettingsNativeAdState extends InPageAdState {
  * lives as long as the main screen, so its one load starts when the main screen first shows.
  */
 export function SettingsNativeAd({ margin }: { margin: Insets }) {
-  const state = usePageState(() => new _SettingsNativeAdState());
+  const state = usePageState(() => new SettingsNativeAdState());
   return (
     <AdStrip
       state={state}

@@ -27,7 +27,7 @@ import java.io.OutputStream;
 /**
  * Saves a document where the user chooses, through the system's create-document dialog (Storage
  * Access Framework). No storage permission is needed: the app may write only the one document
- * the user created. Its TypeScript side is src/platform/native/save_document_plugin.ts.
+ * the user created. Its TypeScript side is src/platform/save_dialog/native_save_document_plugin.ts.
  *
  * While the dialog is open the document's bytes wait in a file of the app's own, not in the
  * call: Android may end the app meanwhile (the dialog is another app), and the dialog's answer

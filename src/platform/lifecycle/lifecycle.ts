@@ -1,0 +1,11 @@
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/**
+ * App-lifecycle notifications.
+ * Web: `visibilitychange`, `blur` / `focus` and `pagehide` mapped to the states; Android:
+ * `@capacitor/app`'s state and pause / resume events; fake: states sent by the test.
+ */
+export interface LifecyclePort {
+  /** Registers a listener; the result unregisters it. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

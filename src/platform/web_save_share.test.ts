@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSaveDialog } from './save_dialog/web_save_dialog';
+import { WebShare } from './share/web_share';
+
+const pdf = { bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), mimeType: 'application/pdf' };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(window, 'showSaveFilePicker');
+});
+
+describe('WebSaveDialog', () => {
+  it('writes the bytes through the save picker, offered for PDF files only', async () => {
+    const written: unknown[] = [];
+    const picker = vi.fn(async () => ({
+      name: 'chosen.pdf',
+      createWritable: async () => ({
+        write: async (data: unknown) => void written.push(data),
+        close: async () => undefined,
+      }),
+    }));
+    Object.assign(window, { showSaveFilePicker: picker });
+    const path = await new WebSaveDialog().saveFile({ suggestedName: 'result_x.pdf', ...pdf });
+    expect(path).toBe('chosen.pdf');
+    expect(picker).toHaveBeenCalledWith({
+      suggestedName: 'result_x.pdf',
+      types: [{ description: 'PDF document', accept: { 'application/pdf': ['.pdf'] } }],
+      excludeAcceptAllOption: true,
+    });
+    expect(written).toEqual([pdf.bytes]);
+  });
+
+  it('answers null when the user dismisses the picker, and passes other failures on', async () => {
+    Object.assign(window, {
+      showSaveFilePicker: vi.fn().mockRejectedValue(new DOMException('aborted', 'AbortError')),
+    });
+    await expect(new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf })).resolves.toBe(
+      null,
+    );
+    Object.assign(window, {
+      showSaveFilePicker: vi.fn().mockRejectedValue(new DOMException('no', 'SecurityError')),
+    });
+    await expect(
+      new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
+    ).rejects.toMatchObject({ name: 'SecurityError' });
+  });
+
+  it('drops a half-written file and passes the failure on when writing fails', async () => {
+    const abort = vi.fn(async () => undefined);
+    const close = vi.fn(async () => undefined);
+    Object.assign(window, {
+      showSaveFilePicker: async () => ({
+        name: 'chosen.pdf',
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The disk is full.', 'QuotaExceededError');
+          },
+          close,
+          abort,
+        }),
+      }),
+    });
+    await expect(
+      new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(abort).toHaveBeenCalledOnce();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('downloads through a link where the browser has no save picker', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const path = await new WebSaveDialog().saveFile({ suggestedName: 'result_y.pdf', ...pdf });
+    expect(path).toBe('result_y.pdf');
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0]?.download).toBe('result_y.pdf');
+    expect(clicked[0]?.href).toMatch(/^blob:/);
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+});
+
+describe('WebShare', () => {
+  const share = () =>
+    new WebShare().shareFile({
+      fileName: 'result_z.pdf',
+      bytes: pdf.bytes,
+      mimeType: pdf.mimeType,
+    });
+
+  it('shares one PDF file under its name', async () => {
+    const sent = vi.fn(async (_data: ShareData) => undefined);
+    vi.stubGlobal('navigator', { share: sent, canShare: () => true });
+    await share();
+    const files = sent.mock.calls[0]?.[0].files ?? [];
+    expect(files.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['result_z.pdf', 'application/pdf', 4],
+    ]);
+  });
+
+  it.each([
+    ['has no Web Share', {}, 'This browser cannot share files'],
+    [
+      'cannot share this file',
+      { share: vi.fn(), canShare: () => false },
+      'This browser cannot share PDF files',
+    ],
+  ])('fails clearly where the browser %s', async (_case, nav, message) => {
+    vi.stubGlobal('navigator', nav);
+    await expect(share()).rejects.toThrow(message);
+  });
+
+  it('takes a dismissed share sheet as done, and passes other failures on', async () => {
+    vi.stubGlobal('navigator', {
+      share: vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')),
+      canShare: () => true,
+    });
+    await expect(share()).resolves.toBeUndefined();
+    vi.stubGlobal('navigator', {
+      share: vi.fn().mockRejectedValue(new DOMException('busy', 'InvalidStateError')),
+      canShare: () => true,
+    });
+    await expect(share()).rejects.toMatchObject({ name: 'InvalidStateError' });
+  });
+});

@@ -1,0 +1,317 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { BrowserHistorySync, type HistorySync } from './browser_history';
+import { Listenable } from '../base/listenable';
+import { useListenable } from './use_listenable';
+import { SnackMessenger } from './snack';
+
+type RouteKind = 'page' | 'modal';
+
+interface RouteEntry {
+  readonly key: number;
+  readonly kind: RouteKind;
+  readonly element: ReactNode;
+  readonly complete: (value: unknown) => void;
+  readonly noValue: unknown;
+  /** Grows each time the route is shown again by a pop, to replay its entrance. */
+  reveals: number;
+}
+
+/**
+ * The stack of pages, plus the modal routes (dialogs, menus) that lie over the top page.
+ * `push` completes with the value the page was closed with; closing by the back gesture or the
+ * back arrow gives `undefined`, and a modal route gives its "no" value.
+ */
+export class PageStackController extends Listenable {
+  private _entries: RouteEntry[] = [];
+  private _nextKey = 1;
+  private _history: HistorySync | null = null;
+  readonly messenger = new SnackMessenger();
+
+  constructor(initial: () => ReactNode) {
+    super();
+    this._entries.push(this._entry('page', initial(), () => undefined, undefined));
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  /** Whether a route lies above the first page. */
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  /** Opens a page on top; completes when it is closed, with the value it was closed with. */
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._entries = [
+        ...this._entries,
+        this._entry('page', build(), resolve as (v: unknown) => void, undefined),
+      ];
+      this._history?.pushed(this._entries.length - 1);
+      this.notifyListeners();
+    });
+  }
+
+  /** Puts a new page in place of the top one, which completes with `undefined`. */
+  replace<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this._topEntry;
+      this._entries = [
+        ...this._entries.slice(0, -1),
+        this._entry('page', build(), resolve as (v: unknown) => void, undefined),
+      ];
+      old.complete(old.noValue);
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Opens a modal route (a dialog or a menu) over the page. `build` receives `close(value)`;
+   * closing it any other way (back, a tap outside, Escape) completes with `noValue`.
+   */
+  showModal<T>(build: (close: (value: T) => void) => ReactNode, noValue: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      let entry: RouteEntry | null = null;
+      const close = (value: T) => {
+        if (entry) this._remove(entry, value);
+      };
+      entry = this._entry('modal', build(close), resolve as (v: unknown) => void, noValue);
+      this._entries = [...this._entries, entry];
+      this._history?.pushed(this._entries.length - 1);
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top route if one lies above the first page; answers whether it did. */
+  maybePop(value?: unknown): boolean {
+    if (!this.canPop) return false;
+    this._remove(this._topEntry, value);
+    return true;
+  }
+
+  /** The user went back (browser back, Android back gesture) to the route at `depth`. */
+  handleBack(depth: number): void {
+    let popped = false;
+    let pagePopped = false;
+    while (this._entries.length - 1 > depth && this._entries.length > 1) {
+      const top = this._topEntry;
+      this._entries = this._entries.slice(0, -1);
+      top.complete(top.noValue);
+      popped = true;
+      if (top.kind === 'page') pagePopped = true;
+    }
+    if (pagePopped) this._revealTop();
+    else if (popped) this.notifyListeners();
+  }
+
+  /** Ties the stack to the browser's history; returns the undo. */
+  attachHistory(sync: HistorySync): () => void {
+    this._history = sync;
+    return () => {
+      if (this._history === sync) this._history = null;
+      sync.dispose();
+    };
+  }
+
+  private _remove(entry: RouteEntry, value: unknown): void {
+    const index = this._entries.indexOf(entry);
+    if (index < 0) return;
+    const isTop = index === this._entries.length - 1;
+    this._entries = this._entries.filter((e) => e !== entry);
+    if (isTop) this._history?.popped();
+    entry.complete(value === undefined ? entry.noValue : value);
+    // A closed menu or dialog never hid the page under it: only a closed page uncovers one.
+    if (isTop && entry.kind === 'page') this._revealTop();
+    else this.notifyListeners();
+  }
+
+  /** The route on top; the first page is never removed, so there always is one. */
+  private get _topEntry(): RouteEntry {
+    const top = this._entries.at(-1);
+    if (top === undefined) throw new Error('The navigation stack is empty');
+    return top;
+  }
+
+  /** The page now on top was covered by the page just closed: replay its return. */
+  private _revealTop(): void {
+    const top = this._topEntry;
+    if (top.kind === 'page') top.reveals++;
+    this.notifyListeners();
+  }
+
+  private _entry(
+    kind: RouteKind,
+    element: ReactNode,
+    complete: (v: unknown) => void,
+    noValue: unknown,
+  ): RouteEntry {
+    return { key: this._nextKey++, kind, element, complete, noValue, reveals: 0 };
+  }
+}
+
+interface RouteInfo {
+  /** The route is the top page (modal routes may lie over it). */
+  readonly isCurrent: boolean;
+  /** Nothing lies over the route: neither a page nor a menu or dialog. */
+  readonly isUncovered: boolean;
+}
+
+const NavigatorContext = createContext<PageStackController | null>(null);
+const RouteContext = createContext<RouteInfo>({ isCurrent: true, isUncovered: true });
+const NavigatorElementContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** The navigator of the calling page. */
+export function usePageStack(): PageStackController {
+  const pages = useContext(NavigatorContext);
+  if (!pages) throw new Error('usePageStack: no <PageStack> above this component');
+  return pages;
+}
+
+/** The app-wide snack messages. */
+export function useSnackMessenger(): SnackMessenger {
+  return usePageStack().messenger;
+}
+
+/** Facts about the route that holds the calling component. */
+export function useRoute(): RouteInfo {
+  return useContext(RouteContext);
+}
+
+/** The navigator's box, against which menus and dialogs are placed. */
+export function usePageStackElement(): RefObject<HTMLDivElement | null> {
+  const ref = useContext(NavigatorElementContext);
+  if (!ref) throw new Error('usePageStackElement: no <PageStack> above this component');
+  return ref;
+}
+
+export interface PageStackProps {
+  /** Builds the first page. */
+  initial: () => ReactNode;
+  /** Ties the stack to the browser's back (default true); tests may turn it off. */
+  browserHistory?: boolean;
+  /** Receives the controller, for the app root or a test. */
+  controllerRef?: (controller: PageStackController) => void;
+}
+
+const enterMs = 220;
+
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function RouteView({
+  entry,
+  covered,
+  inert,
+  isCurrent,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  inert: boolean;
+  isCurrent: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The `reveals` count last animated; null before the entrance. (StrictMode's second run of
+  // the effect then finds nothing new to play.)
+  const played = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (played.current === entry.reveals) return;
+    const entrance = played.current === null;
+    played.current = entry.reveals;
+    // The first page of the app appears without a transition.
+    if (entrance && entry.key === 1) return;
+    if (!element || typeof element.animate !== 'function' || reducedMotion()) return;
+    if (entry.kind === 'modal') {
+      element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: 'ease-out' });
+    } else if (entrance) {
+      element.animate(
+        [
+          { opacity: 0, transform: 'translateX(24px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: enterMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+      );
+    } else {
+      element.animate(
+        [
+          { opacity: 0.6, transform: 'translateX(-16px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: enterMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+      );
+    }
+  }, [entry.key, entry.kind, entry.reveals]);
+
+  return (
+    <div
+      ref={ref}
+      className={`ui-route ui-route--${entry.kind}`}
+      data-covered={covered ? 'true' : undefined}
+      aria-hidden={covered ? 'true' : undefined}
+      inert={inert}
+    >
+      <RouteContext.Provider value={{ isCurrent, isUncovered: !inert }}>
+        {entry.element}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * The navigation stack: draws the first page, and every page and modal route opened on top.
+ * Pages below the top one stay mounted (their state lives on) but are hidden and inert.
+ */
+export function PageStack({ initial, browserHistory = true, controllerRef }: PageStackProps) {
+  const [controller] = useState(() => new PageStackController(initial));
+  const element = useRef<HTMLDivElement>(null);
+  useListenable(controller);
+
+  useEffect(() => {
+    controllerRef?.(controller);
+  }, [controller, controllerRef]);
+
+  useEffect(() => {
+    if (!browserHistory) return undefined;
+    return controller.attachHistory(
+      new BrowserHistorySync((depth) => controller.handleBack(depth)),
+    );
+  }, [controller, browserHistory]);
+
+  useEffect(() => () => controller.messenger.dispose(), [controller]);
+
+  const entries = controller.entries;
+  let topPage = entries.length - 1;
+  while (topPage > 0 && entries[topPage]?.kind !== 'page') topPage--;
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <NavigatorElementContext.Provider value={element}>
+        <div ref={element} className="ui-navigator">
+          {entries.map((entry, index) => (
+            <RouteView
+              key={entry.key}
+              entry={entry}
+              covered={index < topPage}
+              inert={index < entries.length - 1}
+              isCurrent={index === topPage}
+            />
+          ))}
+        </div>
+      </NavigatorElementContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
