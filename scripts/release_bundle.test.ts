@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passingReleaseSettings } from './release_settings_fixture';
 
 const work = mkdtempSync(join(tmpdir(), 'lexorin-release-'));
 const outDir = join(work, 'dist');
@@ -16,16 +17,7 @@ function filesUnder(folder: string): string[] {
 }
 
 const releaseSettings: Record<string, string> = {
-  VITE_TEXT_SERVICE_BASE_URL: 'https://text.example.com',
-  VITE_ADMOB_APP_ID: 'ca-app-pub-1~1',
-  VITE_STARTUP_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/100',
-  VITE_RESUME_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/200',
-  VITE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1/300',
-  VITE_BANNER_AD_UNIT_ID: 'ca-app-pub-1/400',
-  VITE_NATIVE_AD_UNIT_ID: 'ca-app-pub-1/500',
-  VITE_TERMS_OF_SERVICE_URL: 'https://lexorin.app/terms',
-  VITE_PRIVACY_POLICY_URL: 'https://lexorin.app/privacy',
-  VITE_SUPPORT_EMAIL_ADDRESS: 'help@lexorin.app',
+  ...passingReleaseSettings,
   LEXORIN_GOOGLE_SERVICES_JSON: join(work, 'google-services.json'),
 };
 const saved = new Map<string, string | undefined>();
