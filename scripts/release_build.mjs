@@ -100,7 +100,7 @@ const adSettings = [
  * Whether `id` is one of the ads SDK's public test ids (of its test publisher).
  * @param {string} id
  */
-export function isAdTestId(id) {
+function isAdTestId(id) {
   return id === adTestPublisher || /^ca-app-pub-3940256099942544[~/]/.test(id);
 }
 
