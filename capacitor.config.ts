@@ -15,10 +15,9 @@ const config: CapacitorConfig = {
     errorPath: 'webview_update.html',
   },
   android: {
-    // The Chromium major version that the bundled pdf.js build needs: its modern build is not
-    // transpiled and calls Math.sumPrecise (Chromium 147) and Map.prototype.getOrInsertComputed
-    // (Chromium 145) without a fallback. See "Android" in the README.
-    minWebViewVersion: 147,
+    // The oldest WebView the app runs on: the Chromium of vite.config.ts's build target, which
+    // scripts/target_check.mjs holds every built script to. See "Android" in the README.
+    minWebViewVersion: 119,
     // webContentsDebuggingEnabled is left unset on purpose: Capacitor then allows remote
     // debugging in debuggable (debug) builds only, never in a release APK, whichever way the
     // project was synced.

@@ -5,6 +5,7 @@ import checkFile from 'eslint-plugin-check-file';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // Device facilities are reached only through src/platform; everything else talks to ports.
 const deviceModules = {
@@ -98,6 +99,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-e2e',
       'android',
       'node_modules',
       'public',
@@ -161,5 +163,14 @@ export default tseslint.config(
     files: ['src/services/**', 'src/state/**', 'src/models/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-globals': ['error', ...storageAndNetwork, ...viewOnly] },
+  },
+  {
+    // Web APIs and built-ins the oldest WebView the app admits lacks: the floor is package.json's
+    // browserslist, the Chromium of vite.config.ts's build target and of minWebViewVersion in
+    // capacitor.config.ts (scripts/target_check.mjs keeps the three equal).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
   },
 );

@@ -18,6 +18,9 @@ export const serviceUrl = `http://127.0.0.1:${servicePort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
 export const devUrl = `http://127.0.0.1:${devPort}`;
 const appEnv = { VITE_TEXT_SERVICE_BASE_URL: serviceUrl };
+// The production build under test talks to this run's stand-in, so it goes to a folder of its
+// own: dist/ stays the build that `npm run build` made, the one the Android project copies.
+const appBuildDir = 'dist-e2e';
 
 const phone = {
   ...devices['Pixel 7'],
@@ -53,7 +56,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${appBuildDir} --emptyOutDir && npx vite preview --outDir ${appBuildDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: appUrl,
       env: appEnv,
       reuseExistingServer: false,

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import {
   contentSecurityPolicy,
+  releaseMarkerText,
   releaseProblems,
   releaseStopMessage,
 } from './scripts/release_build.mjs';
@@ -86,15 +87,16 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * Marks a release build's output; the Android project's release build refuses web assets
- * without it (android/app/build.gradle).
+ * Marks a release build's output with the settings its checks passed; the Android project's
+ * release build refuses web assets without it and takes the AdMob app id from it
+ * (android/app/build.gradle).
  */
-function releaseMarker(): Plugin {
+function releaseMarker(text: string): Plugin {
   return {
     name: 'lexorin-release-marker',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'release-build.txt', source: 'release\n' });
+      this.emitFile({ type: 'asset', fileName: 'release-build.txt', source: text });
     },
   };
 }
@@ -139,14 +141,16 @@ export default defineConfig(({ mode }) => {
       react(),
       pdfjsAssets(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
-      ...(release ? [releaseMarker(), devToolsLeftOut()] : []),
+      ...(release ? [releaseMarker(releaseMarkerText(env)), devToolsLeftOut()] : []),
     ],
-    build: { target: 'es2022', sourcemap: !release },
+    // The oldest WebView the app admits: minWebViewVersion in capacitor.config.ts names the same
+    // Chromium, and `npm test` holds every built script to it (scripts/target_check.mjs).
+    build: { target: 'chrome119', sourcemap: !release },
     worker: { format: 'es' },
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the
     // dev server reload every open page, those of other browser tests too.
-    optimizeDeps: { include: ['pdfjs-dist', 'pdf-lib'] },
+    optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib'] },
     server: { port: 5173, strictPort: false },
   };
 });

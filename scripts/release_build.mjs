@@ -81,6 +81,64 @@ function firebaseProjectOf(googleServicesJson) {
 }
 
 /**
+ * The publisher of the ads SDK's public test ids: its sample app ids and every one of its sample
+ * ad units belong to it, and an app that ships them earns nothing.
+ */
+const adTestPublisher = 'ca-app-pub-3940256099942544';
+
+/** The ad settings a release must set to ids of its own: the app id and the five ad units. */
+const adSettings = [
+  'VITE_ADMOB_APP_ID',
+  'VITE_STARTUP_APP_OPEN_AD_UNIT_ID',
+  'VITE_RESUME_APP_OPEN_AD_UNIT_ID',
+  'VITE_INTERSTITIAL_AD_UNIT_ID',
+  'VITE_BANNER_AD_UNIT_ID',
+  'VITE_NATIVE_AD_UNIT_ID',
+];
+
+/**
+ * Whether `id` is one of the ads SDK's public test ids (of its test publisher).
+ * @param {string} id
+ */
+function isAdTestId(id) {
+  return id === adTestPublisher || /^ca-app-pub-3940256099942544[~/]/.test(id);
+}
+
+/**
+ * Whether `host` is one of the names kept for examples (example.com, .org, .net), or below one.
+ * @param {string} host
+ */
+function isExampleDomain(host) {
+  return /(^|\.)example\.(com|org|net)\.?$/i.test(host);
+}
+
+/**
+ * Why a link the settings page opens cannot ship, or null when it can: it must be an https
+ * address of a real site.
+ * @param {string} name
+ * @param {string} url
+ * @returns {string | null}
+ */
+function linkProblem(name, url) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `${name} is "${url}", which is not an address: set the https address of the page.`;
+  }
+  if (parsed.protocol !== 'https:') {
+    return `${name} is ${url}: the settings page opens only an https address; set one.`;
+  }
+  if (isExampleDomain(parsed.hostname)) {
+    return (
+      `${name} is ${url}, ${url === defaults[name] ? 'the development default' : 'an example address'}: ` +
+      'set the address of your own page.'
+    );
+  }
+  return null;
+}
+
+/**
  * Why a release build must not go on, one sentence each; empty when it may. `googleServicesJson`
  * is the text of android/app/google-services.json, or null when the file is missing.
  * @param {BuildEnv} env
@@ -113,6 +171,28 @@ export function releaseProblems(env, googleServicesJson) {
         "download it again from the Firebase project's Android app.",
     );
   }
+  for (const name of adSettings) {
+    const id = setting(env, name);
+    if (isAdTestId(id)) {
+      problems.push(
+        `${name} is ${id}, one of the ads SDK's public test ids: set the id of your own ` +
+          `${name === 'VITE_ADMOB_APP_ID' ? 'AdMob app' : 'ad unit'}.`,
+      );
+    }
+  }
+  for (const name of ['VITE_TERMS_OF_SERVICE_URL', 'VITE_PRIVACY_POLICY_URL']) {
+    const problem = linkProblem(name, setting(env, name));
+    if (problem) problems.push(problem);
+  }
+  const support = setting(env, 'VITE_SUPPORT_EMAIL_ADDRESS');
+  const supportDomain = support.slice(support.lastIndexOf('@') + 1);
+  if (!support.includes('@') || isExampleDomain(supportDomain)) {
+    problems.push(
+      `VITE_SUPPORT_EMAIL_ADDRESS is ${support}, ` +
+        `${support === defaults.VITE_SUPPORT_EMAIL_ADDRESS ? 'the development default' : 'not an address of yours'}: ` +
+        'set the address users write to.',
+    );
+  }
   const startup = setting(env, 'VITE_STARTUP_APP_OPEN_AD_UNIT_ID');
   const resume = setting(env, 'VITE_RESUME_APP_OPEN_AD_UNIT_ID');
   if (startup === resume) {
@@ -122,6 +202,19 @@ export function releaseProblems(env, googleServicesJson) {
     );
   }
   return problems;
+}
+
+/**
+ * The text of the marker a release build leaves in its output: the settings the Android
+ * project's release build takes from it (android/app/build.gradle), as Java properties.
+ * @param {BuildEnv} env
+ */
+export function releaseMarkerText(env) {
+  return [
+    '# Written by npm run build:release after its checks; the Android release build reads it.',
+    `adMobAppId=${setting(env, 'VITE_ADMOB_APP_ID')}`,
+    '',
+  ].join('\n');
 }
 
 /**

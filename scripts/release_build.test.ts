@@ -1,13 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, releaseProblems, releaseStopMessage } from './release_build.mjs';
+import { passingReleaseSettings } from './release_settings_fixture';
 
 const googleServices = JSON.stringify({ project_info: { project_id: 'lexorin-prod' } });
-const releaseEnv = {
-  VITE_TEXT_SERVICE_BASE_URL: 'https://text.example.com',
-  VITE_STARTUP_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/100',
-  VITE_RESUME_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/200',
-};
+const releaseEnv = passingReleaseSettings;
 
 describe('contentSecurityPolicy', () => {
   const directives = (env: Record<string, string>) =>
@@ -69,10 +66,58 @@ describe('releaseProblems', () => {
       /are the same \(ca-app-pub-1\/100\)/,
     ],
     [
-      'both app-open ads keep the shared test unit',
-      { VITE_STARTUP_APP_OPEN_AD_UNIT_ID: '', VITE_RESUME_APP_OPEN_AD_UNIT_ID: '' },
+      'the AdMob app id is the public test app',
+      { VITE_ADMOB_APP_ID: '' },
       googleServices,
-      /are the same/,
+      /^VITE_ADMOB_APP_ID is ca-app-pub-3940256099942544~3347511713, one of the ads SDK's public test ids: set the id of your own AdMob app\.$/,
+    ],
+    [
+      'an ad unit is a public test unit given by hand',
+      { VITE_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' },
+      googleServices,
+      /^VITE_BANNER_AD_UNIT_ID is .*public test ids: set the id of your own ad unit\.$/,
+    ],
+    [
+      'the native ad unit is left unset',
+      { VITE_NATIVE_AD_UNIT_ID: ' ' },
+      googleServices,
+      /^VITE_NATIVE_AD_UNIT_ID is ca-app-pub-3940256099942544\/2247696110/,
+    ],
+    [
+      'the terms link is not https',
+      { VITE_TERMS_OF_SERVICE_URL: 'http://lexorin.app/terms' },
+      googleServices,
+      /^VITE_TERMS_OF_SERVICE_URL is http:\/\/lexorin\.app\/terms: the settings page opens only an https address/,
+    ],
+    [
+      'the privacy link is a script',
+      { VITE_PRIVACY_POLICY_URL: 'javascript:alert(1)' },
+      googleServices,
+      /^VITE_PRIVACY_POLICY_URL is javascript:alert\(1\): .*https/,
+    ],
+    [
+      'the privacy link is the example.com default',
+      { VITE_PRIVACY_POLICY_URL: '' },
+      googleServices,
+      /^VITE_PRIVACY_POLICY_URL is https:\/\/example\.com\/privacy, the development default/,
+    ],
+    [
+      'the terms link is on an example domain',
+      { VITE_TERMS_OF_SERVICE_URL: 'https://www.example.org/terms' },
+      googleServices,
+      /an example address/,
+    ],
+    [
+      'the terms link is no address',
+      { VITE_TERMS_OF_SERVICE_URL: 'terms' },
+      googleServices,
+      /"terms", which is not an address/,
+    ],
+    [
+      'the support address is the default',
+      { VITE_SUPPORT_EMAIL_ADDRESS: '' },
+      googleServices,
+      /^VITE_SUPPORT_EMAIL_ADDRESS is support@example\.com, the development default/,
     ],
   ])('stops when %s', (_, change, json, message) => {
     const problems = releaseProblems({ ...releaseEnv, ...change }, json);
@@ -80,9 +125,23 @@ describe('releaseProblems', () => {
     expect(problems[0]).toMatch(message);
   });
 
-  it('lists every problem in one message', () => {
+  it('lists every problem of a build with the development settings in one message', () => {
     const message = releaseStopMessage(releaseProblems({}, null));
-    expect(message.split('\n').filter((line) => line.startsWith('  - '))).toHaveLength(3);
+    const listed = message.split('\n').filter((line) => line.startsWith('  - '));
+    expect(listed.map((line) => line.split(' ')[3])).toEqual([
+      'VITE_TEXT_SERVICE_BASE_URL',
+      'android/app/google-services.json',
+      'VITE_ADMOB_APP_ID',
+      'VITE_STARTUP_APP_OPEN_AD_UNIT_ID',
+      'VITE_RESUME_APP_OPEN_AD_UNIT_ID',
+      'VITE_INTERSTITIAL_AD_UNIT_ID',
+      'VITE_BANNER_AD_UNIT_ID',
+      'VITE_NATIVE_AD_UNIT_ID',
+      'VITE_TERMS_OF_SERVICE_URL',
+      'VITE_PRIVACY_POLICY_URL',
+      'VITE_SUPPORT_EMAIL_ADDRESS',
+      'VITE_STARTUP_APP_OPEN_AD_UNIT_ID',
+    ]);
     expect(message).toMatch(/^This release build was stopped/);
   });
 });

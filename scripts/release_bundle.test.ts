@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passingReleaseSettings } from './release_settings_fixture';
 
 const work = mkdtempSync(join(tmpdir(), 'lexorin-release-'));
 const outDir = join(work, 'dist');
@@ -16,9 +17,7 @@ function filesUnder(folder: string): string[] {
 }
 
 const releaseSettings: Record<string, string> = {
-  VITE_TEXT_SERVICE_BASE_URL: 'https://text.example.com',
-  VITE_STARTUP_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/100',
-  VITE_RESUME_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1/200',
+  ...passingReleaseSettings,
   LEXORIN_GOOGLE_SERVICES_JSON: join(work, 'google-services.json'),
 };
 const saved = new Map<string, string | undefined>();
@@ -44,10 +43,14 @@ afterAll(() => {
 });
 
 describe('the release bundle', () => {
-  it('has no source maps and carries the release marker', () => {
+  it('has no source maps and carries the release marker with the app id it was checked with', () => {
     const files = filesUnder(outDir);
     expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
-    expect(readFileSync(join(outDir, 'release-build.txt'), 'utf8')).toBe('release\n');
+    const marker = readFileSync(join(outDir, 'release-build.txt'), 'utf8');
+    expect(marker.split('\n').filter((line) => !line.startsWith('#'))).toEqual([
+      'adMobAppId=ca-app-pub-1~1',
+      '',
+    ]);
   });
 
   it('leaves out the dev scenario and the test ad network, its stylesheet too', () => {

@@ -1,9 +1,11 @@
 // @ts-check
-// The stand-in text service and the app's dev server, both in this process, so that stopping
-// it (Ctrl-C, SIGTERM, a failure) stops both. The address is printed once the dev server
-// listens; a port that is taken is replaced by a free one, and the output says so.
+// The text service and the app's dev server, both in this process, so that stopping it (Ctrl-C,
+// SIGTERM, a failure) stops both. The text service is the offline stand-in, or with TEXT_ENGINE
+// set the gateway to a real engine (server/gateway.mjs). The address is printed once the dev
+// server listens; a port that is taken is replaced by a free one, and the output says so.
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
+import { configFromEnv, startGateway } from '../server/gateway.mjs';
 import { startTextService } from '../server/text_service.mjs';
 
 /** @param {unknown} error */
@@ -27,17 +29,32 @@ function portFrom(name, fallback) {
 }
 
 /**
- * Starts the stand-in on the port asked for, or on a free one when that is taken.
- * @param {number} preferredPort
+ * @typedef {{ port: number, close(): Promise<void>, allowOrigin?: (origin: string) => void }} TextService
  */
-async function startStandIn(preferredPort) {
+
+/**
+ * Starts the text service on the port asked for, or on a free one when that is taken: the
+ * gateway when TEXT_ENGINE is set, the stand-in otherwise.
+ * @param {number} preferredPort
+ * @returns {Promise<TextService>}
+ */
+async function startService(preferredPort) {
+  const gatewayConfig = process.env.TEXT_ENGINE ? configFromEnv(process.env) : null;
+  const name = gatewayConfig ? 'text service gateway' : 'text service stand-in';
+  /** @param {number} port @returns {Promise<TextService>} */
+  const start = (port) =>
+    gatewayConfig ? startGateway({ ...gatewayConfig, port }) : startTextService(port);
+  if (gatewayConfig) {
+    const model = gatewayConfig.openai?.model ?? gatewayConfig.bedrock?.modelId;
+    console.log(`The text service is the gateway to ${gatewayConfig.engine} (model ${model}).`);
+  }
   try {
-    return await startTextService(preferredPort);
+    return await start(preferredPort);
   } catch (error) {
     if (!addressInUse(error)) throw error;
-    const service = await startTextService(0);
+    const service = await start(0);
     console.log(
-      `Port ${preferredPort} is taken; the text service stand-in runs on port ${service.port} instead ` +
+      `Port ${preferredPort} is taken; the ${name} runs on port ${service.port} instead ` +
         `(choose one with TEXT_SERVICE_PORT=<port>).`,
     );
     return service;
@@ -67,12 +84,14 @@ export async function startServers() {
     const preferredServicePort = portFrom('TEXT_SERVICE_PORT', 8787);
 
     // A text service given at build time is used as it is; otherwise the app talks to the
-    // stand-in started here.
+    // one started here.
     let serviceUrl = process.env.VITE_TEXT_SERVICE_BASE_URL;
+    /** @type {TextService | null} */
+    let service = null;
     if (serviceUrl) {
       console.log(`Using the text service at ${serviceUrl} (VITE_TEXT_SERVICE_BASE_URL).`);
     } else {
-      const service = await startStandIn(preferredServicePort);
+      service = await startService(preferredServicePort);
       stops.push(service.close);
       serviceUrl = `http://127.0.0.1:${service.port}`;
       process.env.VITE_TEXT_SERVICE_BASE_URL = serviceUrl;
@@ -85,6 +104,9 @@ export async function startServers() {
     await server.listen();
     const address = server.httpServer?.address();
     const appPort = typeof address === 'object' && address ? address.port : preferredAppPort;
+    // The gateway answers browsers of listed origins only: the dev app is one.
+    service?.allowOrigin?.(`http://127.0.0.1:${appPort}`);
+    service?.allowOrigin?.(`http://localhost:${appPort}`);
     if (appPort !== preferredAppPort) {
       console.log(
         `Port ${preferredAppPort} is taken; the app runs on port ${appPort} instead ` +

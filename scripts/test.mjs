@@ -1,6 +1,8 @@
 // @ts-check
-// `npm test`: set-up, then type-check, lint, the web build and the Android project sync, unit
-// and component tests, browser tests. Every step runs; the last line sums the tests of both runners.
+// `npm test`: set-up, then type-check, lint, the web build and its check against the oldest
+// admitted WebView, the Android project sync, unit and component tests, browser tests (which
+// build the app into dist-e2e/, so dist/ stays the development build). Every step runs; the
+// last line sums the tests of both runners.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
@@ -21,6 +23,8 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   // Before the unit tests, which check the synced project's plugin list.
   ['web build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  // Every built script against the oldest WebView the app admits (minWebViewVersion).
+  ['WebView target check', 'node', ['scripts/target_check.mjs', 'dist']],
   ['Android project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']],
   [
     'unit and component tests',

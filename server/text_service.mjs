@@ -12,14 +12,14 @@
 //   [[blank]]        answer 200 with a body of white space only
 //
 // Usage: node server/text_service.mjs [--port 8787]
-import busboy from 'busboy';
 import { createServer } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { readForm } from './multipart_form.mjs';
 
 export const offlineLabel = '[Offline answer from the local stand-in service]';
 
-const maxBodyBytes = 20 * 1024 * 1024;
+const maxPromptBytes = 20 * 1024 * 1024;
 
 /**
  * @typedef {{ status: number, contentType: string, body: Buffer | string, delayMs: number,
@@ -225,45 +225,28 @@ export function startTextService(port) {
     if (req.method !== 'POST' || req.url !== '/generate_text') {
       return void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
     }
-    /** @type {Record<string, string>} */
-    const fields = {};
-    let parser;
-    try {
-      parser = busboy({
-        headers: req.headers,
-        limits: { fieldSize: maxBodyBytes, fields: 10, files: 0 },
-        defParamCharset: 'utf8',
-      });
-    } catch (error) {
-      return void res
-        .writeHead(400, { 'content-type': 'text/plain' })
-        .end(`Bad Request: ${/** @type {Error} */ (error).message}`);
-    }
-    parser.on('field', (name, value) => {
-      fields[name] = value;
-    });
-    parser.on('error', (error) => {
-      res
-        .writeHead(400, { 'content-type': 'text/plain' })
-        .end(`Bad Request: ${/** @type {Error} */ (error).message}`);
-    });
-    parser.on('close', () => {
-      if (res.headersSent) return;
-      if (typeof fields.text_input !== 'string' || fields.model !== 'Amazon Nova Micro') {
-        return void res
-          .writeHead(422, { 'content-type': 'application/json' })
-          .end('{"detail":"text_input and model are required"}');
-      }
-      const answer = answerFor(fields.text_input);
-      const timer = setTimeout(() => {
-        /** @type {Record<string, string>} */
-        const headers = { 'content-type': answer.contentType };
-        if (answer.location) headers.location = answer.location;
-        res.writeHead(answer.status, headers).end(answer.body);
-      }, answer.delayMs);
-      res.on('close', () => clearTimeout(timer));
-    });
-    req.pipe(parser);
+    readForm(req, { maxFieldBytes: maxPromptBytes }).then(
+      (fields) => {
+        if (typeof fields.text_input !== 'string' || fields.model !== 'Amazon Nova Micro') {
+          return void res
+            .writeHead(422, { 'content-type': 'application/json' })
+            .end('{"detail":"text_input and model are required"}');
+        }
+        const answer = answerFor(fields.text_input);
+        const timer = setTimeout(() => {
+          /** @type {Record<string, string>} */
+          const headers = { 'content-type': answer.contentType };
+          if (answer.location) headers.location = answer.location;
+          res.writeHead(answer.status, headers).end(answer.body);
+        }, answer.delayMs);
+        res.on('close', () => clearTimeout(timer));
+      },
+      (/** @type {import('./multipart_form.mjs').FormError} */ error) => {
+        res
+          .writeHead(error.status, { 'content-type': 'text/plain; charset=utf-8' })
+          .end(`${STATUS_CODES[error.status]}: ${error.message}`);
+      },
+    );
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

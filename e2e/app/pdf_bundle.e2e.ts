@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { expect, test } from '../fixtures/app_test';
+import { openApp, settled, toolCard } from '../fixtures/app_shell';
+import { pagesPdf } from '../fixtures/pdf_fixtures';
 
 const pdfjsDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
@@ -50,4 +52,60 @@ test('pdf.js is not in the start-up bundle', async ({ request }) => {
     // A message that pdf.js's main module carries in every build (and the app's code does not).
     expect(code.includes('Setting up fake worker'), script).toBe(false);
   }
+});
+
+/**
+ * Takes away the built-ins that Chromium 119, the oldest WebView the app admits, lacks and that
+ * pdf.js's legacy build calls (scripts/target_check.mjs lists them): run in the page and at
+ * the top of pdf.js's worker, before any of their code.
+ */
+function withoutLateBuiltIns() {
+  const take = (owner: object | undefined, ...names: string[]) => {
+    for (const name of names) if (owner) Reflect.deleteProperty(owner, name);
+  };
+  const g = globalThis as unknown as Record<string, { prototype?: object } | undefined>;
+  take(Math, 'sumPrecise');
+  take(Promise, 'try');
+  take(URL, 'parse');
+  take(Uint8Array, 'fromBase64', 'fromHex');
+  take(Uint8Array.prototype, 'toBase64', 'toHex', 'setFromBase64', 'setFromHex');
+  take(Map.prototype, 'getOrInsert', 'getOrInsertComputed');
+  take(WeakMap.prototype, 'getOrInsert', 'getOrInsertComputed');
+  take(Set.prototype, 'union', 'intersection', 'difference', 'symmetricDifference');
+  take(Set.prototype, 'isSubsetOf', 'isSupersetOf', 'isDisjointFrom');
+  take(g.Response?.prototype, 'bytes');
+  take(g.Blob?.prototype, 'bytes');
+  const iteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]()));
+  take(iteratorPrototype, 'map', 'filter', 'take', 'drop', 'flatMap', 'reduce', 'toArray');
+  take(iteratorPrototype, 'forEach', 'some', 'every', 'find');
+  take(globalThis, 'Iterator', 'Float16Array');
+}
+
+test('a PDF reads where the built-ins newer than the oldest admitted WebView are missing', async ({
+  page,
+}) => {
+  await page.addInitScript(withoutLateBuiltIns);
+  await page.route(/\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/, async (route) => {
+    const worker = await (await route.fetch()).text();
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: `(${withoutLateBuiltIns.toString()})();\n${worker}`,
+    });
+  });
+  await openApp(page);
+  expect(await page.evaluate(() => 'sumPrecise' in Math || 'Iterator' in globalThis)).toBe(false);
+  await toolCard(page, 'Paraphrasing').click();
+  await settled(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload File' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Letter.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(await pagesPdf(['Read on an older phone', 'and its second page'])),
+  });
+  await expect(page.getByRole('textbox')).toHaveValue(
+    /Read on an older phone[\s\S]*and its second page/,
+  );
 });

@@ -125,7 +125,6 @@ test.describe('the splash page', () => {
     expect(at).toBeLessThan(3_500);
     await expect(tabItem(page, 'Home')).toHaveCount(0);
     await shot(page, '04_startup_ad');
-    await page.waitForTimeout(1_000);
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 1_000 });
     // The page replaced itself: going back does not return to it.
@@ -395,6 +394,8 @@ test('axe finds nothing outside the design colours on the splash page, the home 
 test('the resume ad after a return from the background, and not again within 10 s', async ({
   page,
 }) => {
+  // The page's timers run on a clock the test moves.
+  await page.clock.install();
   await openApp(page, { remoteConfig: { isInterstitial: false } });
   await expect(testAd(page)).toBeVisible();
   await testAd(page).getByRole('button', { name: 'Close ad' }).click();
@@ -405,19 +406,19 @@ test('the resume ad after a return from the background, and not again within 10 
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   // Away and back: the resume ad is offered.
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await setVisibility('hidden');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await setVisibility('visible');
   await expect(testAd(page)).toBeVisible({ timeout: 5_000 });
   await shot(page, '16_resume_ad');
   await testAd(page).getByRole('button', { name: 'Close ad' }).click();
   await expect(testAd(page)).toHaveCount(0);
   // Away and back again a moment later: within 10 s of the shown one, nothing.
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await setVisibility('hidden');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await setVisibility('visible');
-  await page.waitForTimeout(4_500);
+  await page.clock.runFor(4_500);
   await expect(testAd(page)).toHaveCount(0);
 });

@@ -96,9 +96,9 @@ test.describe('_extractPdfText with pdf.js', () => {
 
     // The fixture is a genuine encrypted document: pdf.js reads it when given the password.
     const withPassword = await page.evaluate(async (values) => {
-      const pdfjs = await import('/node_modules/pdfjs-dist/build/pdf.mjs' as string);
+      const pdfjs = await import('/node_modules/pdfjs-dist/legacy/build/pdf.mjs' as string);
       const worker = await import(
-        '/node_modules/pdfjs-dist/build/pdf.worker.min.mjs?url' as string
+        '/node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs?url' as string
       );
       pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
       const task = pdfjs.getDocument({ data: Uint8Array.from(values), password: 'secret' });

@@ -98,9 +98,13 @@ describe('the synced Android project', () => {
     expect([...new Set(read_)].sort()).toEqual(optionNames);
     expect(java).toContain('answer.put("uri", ');
     expect(typescript).toMatch(/Promise<\{ uri\?: string \| null \}>/);
-    // Capacitor would keep the base64 document in the activity's saved state while the dialog is
-    // open, past that state's size limit: the app would crash as the dialog opens.
-    expect(java).toMatch(/protected Bundle saveInstanceState\(\) \{\s*return null;\s*\}/);
+    // Capacitor keeps the call's options in the activity's saved state while the dialog is open:
+    // with the base64 document among them that state would pass its size limit and the app
+    // would crash as the dialog opens. The document waits in a file; the call drops it first.
+    const dropped = java.indexOf('call.getData().remove("data");');
+    expect(dropped).toBeGreaterThan(java.indexOf('new FileOutputStream(pendingFile())'));
+    expect(dropped).toBeLessThan(java.indexOf('startActivityForResult(call, intent,'));
+    expect(java).not.toMatch(/super\.saveInstanceState\(/);
     // Every activity started for a result names a callback that exists.
     for (const [, callback] of java.matchAll(/startActivityForResult\(\w+, \w+, "(\w+)"\)/g)) {
       expect(java).toMatch(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { fakePlatform } from '../testing/setup_tests';
@@ -17,6 +17,10 @@ vi.mock('../ui/app_image', async (original) => ({
 beforeEach(() => {
   AdRemoteConfigService.instance.allAds = false;
   vi.mocked(precacheImage).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -38,6 +42,21 @@ describe('MainScreen', () => {
     expect(panel('History').querySelector('h1')?.textContent).toBe('History');
     expect(panel('Settings').textContent).toContain('Terms of Service');
     expect(panel('Settings').hasAttribute('inert')).toBe(true);
+  });
+
+  it('hides the other tabs from sight, touch, keys and screen readers, and gives no tab a back arrow', async () => {
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    for (const shown of ['Home', 'History', 'Settings']) {
+      await user.click(tab(shown));
+      for (const name of ['Home', 'History', 'Settings']) {
+        const hidden = name !== shown;
+        expect(panel(name).dataset.shown, name).toBe(hidden ? 'false' : 'true');
+        expect(panel(name).hasAttribute('inert'), name).toBe(hidden);
+        expect(panel(name).getAttribute('aria-hidden'), name).toBe(hidden ? 'true' : null);
+      }
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    }
   });
 
   it('keeps each tab page alive across switches: the home grid keeps its scroll position', async () => {
@@ -68,9 +87,10 @@ describe('MainScreen', () => {
     AdRemoteConfigService.instance.allAds = true;
     const ads = fakePlatform().ads;
     await AdService.instance.initialize();
-    const user = userEvent.setup();
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderScreen(() => <MainScreen />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => vi.advanceTimersByTimeAsync(10));
     const native = ads.inPageAds.find((ad) => ad.format === 'native')!;
     expect(ads.inPageAds.map((ad) => ad.format)).toContain('banner');
     expect(native.mounted).toHaveLength(0);

@@ -100,7 +100,7 @@ describe('copy', () => {
   });
 });
 
-describe('_downloadPdf', () => {
+describe('downloadPdf', () => {
   it('saves the PDF of this page under its safe name and says "Saved successfully"', async () => {
     const { state, snacks } = makeState('Summarizer', 'A short summary.');
     await state.downloadPdf();
@@ -221,7 +221,7 @@ describe('_downloadPdf', () => {
   );
 });
 
-describe('_sharePdf', () => {
+describe('sharePdf', () => {
   it('hands one PDF of this page to the share sheet under its safe name, silently', async () => {
     const { state, snacks } = makeState('Paraphrasing', 'Said again.');
     await state.sharePdf();
@@ -232,6 +232,30 @@ describe('_sharePdf', () => {
     expect(shared[0]?.bytes).toEqual(await ResultPdf.build('Said again.', 'Paraphrasing'));
     expect(snacks()).toEqual([]);
     expect(state.sharing).toBe(false);
+  });
+
+  it('a second tap during the interstitial wait opens no second sheet', async () => {
+    const ad = deferred<void>();
+    vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);
+    const { state } = makeState();
+    const first = state.sharePdf();
+    await state.sharePdf();
+    ad.resolve();
+    await first;
+    expect(fakePlatform().share.shared).toHaveLength(1);
+  });
+
+  it('opens no sheet and shows nothing when the page closed while its PDF was built', async () => {
+    const pdf = deferred<Uint8Array>();
+    fakePlatform().worker.resultPdfBuilder = () => pdf.promise;
+    const { state, snacks } = makeState();
+    const share = state.sharePdf();
+    await vi.waitFor(() => expect(state.sharing).toBe(true));
+    state.detach();
+    pdf.resolve(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    await share;
+    expect(fakePlatform().share.shared).toEqual([]);
+    expect(snacks()).toEqual([]);
   });
 
   it('says "Share failed: " in red with the error', async () => {

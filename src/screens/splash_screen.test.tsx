@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAds } from '../platform/ads/fake_ads';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
@@ -7,6 +8,7 @@ import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { runWallClockWithTimers } from '../testing/wall_clock';
+import { PageStack } from '../ui/page_stack';
 import { SplashScreen, SplashScreenState } from './splash_screen';
 
 let ads: FakeAds;
@@ -75,6 +77,26 @@ describe('the splash time line', () => {
     const appOpen = ads.fullScreenAds.filter((ad) => ad.format === 'appOpen');
     expect(appOpen.map((ad) => ad.released)).toEqual([true]);
     expect(ads.calls.filter((call) => call.startsWith('show'))).toEqual([]);
+  });
+
+  it('runs its flow once under StrictMode, whose effects attach the page twice', async () => {
+    // A startup ad that closes at 3 s: a second flow would wait for it again, and offer it twice.
+    ads.appOpen.autoDismissMs = 1_000;
+    await AdService.instance.initialize();
+    const completed = vi.spyOn(AdService.instance, 'markStartupFlowCompleted');
+    const offered = vi.spyOn(
+      AdService.instance,
+      'showStartupAppOpenAdIfAvailableAfterWaitingForResult',
+    );
+    render(
+      <StrictMode>
+        <PageStack initial={() => <SplashScreen />} browserHistory={false} />
+      </StrictMode>,
+    );
+    while (!mainShown() && now() < 20_000) await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(offered).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('tab', { name: 'Home' })).toHaveLength(1);
   });
 
   it('moves on when a startup ad shown at 2 s is closed at 5 s', async () => {

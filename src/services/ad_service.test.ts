@@ -7,6 +7,7 @@ import { SimulatedAdMobPlugin } from '../platform/ads/fake_admob_plugin';
 import { installPlatform, platform } from '../platform/platform';
 import { settings } from '../settings';
 import { fakePlatform } from '../testing/setup_tests';
+import { deferred } from '../base/deferred';
 import { runWallClockWithTimers } from '../testing/wall_clock';
 import { AdRemoteConfigService } from './ad_remote_config_service';
 import { AdService, forwardLifecycle } from './ad_service';
@@ -515,6 +516,28 @@ describe('returning from the background', () => {
       expect(await departure(away)).toBe(offered);
     },
   );
+
+  test("a return from the app's own file picker after an earlier departure brings no resume ad", async () => {
+    await started();
+    expect(await departure(0)).toBe(true);
+    await advance(20_000);
+    // The picker sends the app to the background on a phone; the user comes back with a file.
+    const picked = deferred<null>();
+    fake.filePicker.next = () => picked.promise;
+    const picking = platform().filePicker.pickFile({ extensions: ['txt'] });
+    forwardLifecycle('inactive');
+    forwardLifecycle('paused');
+    // Long enough for the 10-second rule: only the picker keeps the ad away.
+    await advance(15_000);
+    picked.resolve(null);
+    await picking;
+    const resumed = track(svc().handleAppResumed());
+    await advance(50);
+    expect(ads.onScreen).toHaveLength(0);
+    await advance(5_000);
+    expect(resumed.done).toBe(true);
+    expect(ads.onScreen).toHaveLength(0);
+  });
 
   test('only the first notification of a departure counts', async () => {
     await started();

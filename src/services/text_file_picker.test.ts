@@ -35,10 +35,10 @@ const pdfjsFake = vi.hoisted(() => {
   return state;
 });
 
-vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({
+vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url', () => ({
   default: '/assets/pdf.worker.min.mjs',
 }));
-vi.mock('pdfjs-dist', () => {
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => {
   class PDFWorker {
     destroy = vi.fn();
     constructor() {

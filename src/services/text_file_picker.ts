@@ -2,7 +2,7 @@
  * The file text reader: lets the user pick one file and returns the text inside it —
  * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
  */
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { decodeUtf8 } from './utf8_decoding';
@@ -73,7 +73,7 @@ export const FAILED_TO_READ_FILE_BYTES = 'Failed to read file bytes';
 export const PDFJS_CMAPS_PATH = 'pdfjs/cmaps/';
 export const PDFJS_STANDARD_FONTS_PATH = 'pdfjs/standard_fonts/';
 
-type PdfJs = typeof import('pdfjs-dist');
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 let pdfJsLoading: Promise<PdfJs> | null = null;
 
@@ -83,8 +83,8 @@ let pdfJsLoading: Promise<PdfJs> | null = null;
  */
 function loadPdfJs(): Promise<PdfJs> {
   pdfJsLoading ??= Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]).then(
     ([pdfjs, worker]) => {
       pdfjs.GlobalWorkerOptions.workerSrc = worker.default;

@@ -8,6 +8,7 @@ import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
+import { deferred } from '../base/deferred';
 import { ShownScope } from '../ui/shown';
 import { AppBannerAd } from './app_banner_ad';
 import { SettingsNativeAd } from './settings_native_ad';
@@ -68,6 +69,18 @@ describe.each(views)('$name', ({ view, script, tag, created, height, margin }) =
     expect(container.innerHTML).toBe('');
     expect(initialize).not.toHaveBeenCalled();
     expect(ads.calls).toEqual([]);
+  });
+
+  it('requests nothing when it is removed while the ads SDK is still starting', async () => {
+    const started = deferred<void>();
+    vi.spyOn(AdService.instance, 'initialize').mockReturnValue(started.promise);
+    const { unmount } = render(view());
+    expect(skeleton()).not.toBeNull();
+    unmount();
+    started.resolve();
+    await advance(1_000);
+    expect(ads.calls).toEqual([]);
+    expect(ads.inPageAds).toEqual([]);
   });
 
   it('shimmers while the ad loads, then shows the loaded ad in its strip', async () => {

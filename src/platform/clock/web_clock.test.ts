@@ -34,3 +34,28 @@ describe('WebClock.nowMicros', () => {
     ]);
   });
 });
+
+describe('WebClock.localTime', () => {
+  // Built from local fields, so the cases hold in any time zone the tests run in.
+  const microsOf = (
+    y: number,
+    mo: number,
+    d: number,
+    h: number,
+    mi: number,
+    s: number,
+    us: number,
+  ) => new Date(y, mo - 1, d, h, mi, s, Math.floor(us / 1000)).getTime() * 1000 + (us % 1000);
+
+  it.each([
+    ['the month counts from 1', [2025, 1, 31, 0, 0, 0, 0]],
+    ['December, the last second of the year', [2025, 12, 31, 23, 59, 59, 999_999]],
+    ['a time of day with its microseconds', [2025, 3, 7, 9, 5, 3, 120_450]],
+    ['microseconds below one millisecond', [2024, 2, 29, 13, 0, 0, 5]],
+  ] as const)('%s', (_, fields) => {
+    const [year, month, day, hour, minute, second, microsecond] = fields;
+    const micros = microsOf(year, month, day, hour, minute, second, microsecond);
+    const time = new WebClock().localTime(micros);
+    expect(time).toEqual({ year, month, day, hour, minute, second, microsecond });
+  });
+});
