@@ -69,34 +69,26 @@ test.describe('the splash page', () => {
     await expect(tabItem(page, 'Home')).toBeVisible();
   });
 
-  test('holds about 2 s with every ad switched off, then shows the home grid', async ({ page }) => {
-    await setScenario(page, adsOff);
-    await page.goto('/');
-    await expect(page.getByText('Loading content')).toBeVisible();
-    const shown = Date.now();
-    await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 10_000 });
-    const held = Date.now() - shown;
-    expect(held).toBeGreaterThan(1_500);
-    expect(held).toBeLessThan(3_500);
-    await expect(testAd(page)).toHaveCount(0);
-    await expect(bannerStrip(page)).toHaveCount(0);
-    await shot(page, '03_home_ads_off');
-  });
-
-  test('with every ad failing, the main screen comes at about 2 s', async ({ page }) => {
-    const failing = { remoteConfig: {}, ads: { appOpen: 'fail', banner: 'fail', native: 'fail' } };
-    await setScenario(page, failing);
-    await page.goto('/');
-    await expect(page.getByText('Loading content')).toBeVisible();
-    const shown = Date.now();
-    await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 10_000 });
-    const held = Date.now() - shown;
-    expect(held).toBeGreaterThan(1_500);
-    expect(held).toBeLessThan(3_000);
-    await expect(testAd(page)).toHaveCount(0);
-    // A failed banner collapses its strip.
-    await expect(bannerStrip(page)).toHaveCount(0);
-  });
+  const failing = { remoteConfig: {}, ads: { appOpen: 'fail', banner: 'fail', native: 'fail' } };
+  for (const [name, scenario] of [
+    ['every ad switched off', adsOff],
+    // A failed banner collapses its strip like a switched-off one.
+    ['every ad failing', failing],
+  ] as const) {
+    test(`holds about 2 s with ${name}, then shows the home grid`, async ({ page }) => {
+      await setScenario(page, scenario);
+      await page.goto('/');
+      await expect(page.getByText('Loading content')).toBeVisible();
+      const shown = Date.now();
+      await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 10_000 });
+      const held = Date.now() - shown;
+      expect(held).toBeGreaterThan(1_500);
+      expect(held).toBeLessThan(3_000);
+      await expect(testAd(page)).toHaveCount(0);
+      await expect(bannerStrip(page)).toHaveCount(0);
+      if (scenario === adsOff) await shot(page, '03_home_ads_off');
+    });
+  }
 
   test('a slow startup ad that arrives after the main screen is shown is never shown', async ({
     page,
