@@ -1,3 +1,7 @@
+/**
+ * `inactive`: the app is still on screen but has lost the focus (a system shade or dialog, the
+ * browser's address bar); `hidden` and `paused`: it has left the screen.
+ */
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /**

@@ -1,6 +1,10 @@
 import type { LifecyclePort, LifecycleState } from './lifecycle';
 
-/** Page visibility and focus, mapped onto the phone's lifecycle states. */
+/**
+ * Page visibility and focus, mapped onto the phone's lifecycle states: a hidden page is hidden,
+ * `pagehide` paused, a lost focus (the address bar, another window) only inactive, and a shown
+ * page or a regained focus resumed.
+ */
 export class WebLifecycle implements LifecyclePort {
   subscribe(listener: (state: LifecycleState) => void): () => void {
     const onVisibility = () =>
