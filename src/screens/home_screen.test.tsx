@@ -63,7 +63,7 @@ describe('the home grid', () => {
     expect(lexorin.querySelector<HTMLElement>('.home-screen__tile')!.style.background).toBe('');
     const summarizer = card('Summarizer').querySelector<HTMLElement>('.home-screen__tile')!;
     expect(summarizer.querySelector('[data-glyph="notes"]')).not.toBeNull();
-    expect(summarizer.style.background).toBe('rgba(168, 85, 247, 1)');
+    expect(summarizer.style.background).toBe('#a855f7');
   });
 
   it('knows every glyph of the catalogue', () => {

@@ -7,17 +7,12 @@ import { inkRipple } from '../ui/ink_ripple';
 import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
 import { PageLayout } from '../ui/page_layout';
+import { cssColor } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ToolInputScreen } from './tool_input_screen';
 import { LanguageTranslatorScreen } from './language_translator_screen';
 import './home_screen.css';
-
-/** 0xAARRGGBB as a CSS colour. */
-function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 /** The home tab: the banner strip over the two-column grid of the ten tools. */
 export function HomeScreen() {

@@ -68,7 +68,7 @@ describe('LanguageTranslatorScreenState', () => {
     expect(state.sourceLanguage).toBe('English');
     expect(state.targetLanguage).toBe('Urdu');
     expect(state.input.text).toBe('');
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
     expect(state.translation).toBe('');
     expect(state.counterText).toBe('0/1000 Words');
     expect(state.mounted).toBe(true);
@@ -149,7 +149,7 @@ describe('LanguageTranslatorScreenState', () => {
     await state.translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(service.prompts).toEqual([]);
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
   });
 
   it.each<[SourceLanguage, Language, string, string]>([
@@ -181,12 +181,12 @@ describe('LanguageTranslatorScreenState', () => {
       state.setTargetLanguage(target);
       state.input.setTextWithCaretAtEnd('\u0085 Good morning ');
       const run = state.translate();
-      expect(state.translating).toBe(true);
+      expect(state.running).toBe(true);
       await run;
       expect(service.prompts).toEqual([prompt]);
       // The client trims the answer.
       expect(state.translation).toBe('صبح بخیر');
-      expect(state.translating).toBe(false);
+      expect(state.running).toBe(false);
       expect(state.input.text).toBe('\u0085 Good morning ');
       const [entry, ...older] = HistoryController.instance.entries;
       expect(older).toEqual([]);
@@ -218,7 +218,7 @@ describe('LanguageTranslatorScreenState', () => {
     await state.translate();
     expect(state.translation).toBe('first answer');
     expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
@@ -230,7 +230,7 @@ describe('LanguageTranslatorScreenState', () => {
     await state.translate();
     expect(state.translation).toBe('new answer');
     expect(snacks()).toEqual(['Error: Error: disk full']);
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
   });
 
   it('runs one request at a time', async () => {
@@ -355,7 +355,7 @@ describe('_uploadFile', () => {
     await state.uploadFile();
     expect(state.input.text).toBe('uploaded');
     expect(state.translation).toBe('earlier');
-    expect(state.translating).toBe(true);
+    expect(state.running).toBe(true);
     answer.resolve('Hello translated');
     await run;
     expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');

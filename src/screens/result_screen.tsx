@@ -50,16 +50,24 @@ async function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
   );
 }
 
+/** One of the two PDF buttons: the busy flag it shows and the start of its failure message. */
+interface PdfAction {
+  readonly busyFlag: 'downloading' | 'sharing';
+  readonly failure: string;
+}
+
+const downloadAction: PdfAction = { busyFlag: 'downloading', failure: 'Download failed: ' };
+const shareAction: PdfAction = { busyFlag: 'sharing', failure: 'Share failed: ' };
+
 /** The changing values of one opening of the result page. */
 export class ResultScreenState extends PageState {
   /** A save is running; "Download PDF" shows its busy form. */
   downloading = false;
   /** A share is running; "Share" shows its busy form. */
   sharing = false;
-  // A tap waiting for the interstitial chance. The busy flags are set only after it, so the
-  // buttons keep their look meanwhile; these only keep a second tap from opening a second dialog.
-  private _downloadRequested = false;
-  private _shareRequested = false;
+  // Taps waiting for the interstitial chance. The busy flags are set only after it, so the
+  // buttons keep their look meanwhile; this only keeps a second tap from opening a second dialog.
+  private readonly _requested = new Set<PdfAction>();
 
   constructor(
     readonly title: string,
@@ -92,20 +100,8 @@ export class ResultScreenState extends PageState {
   }
 
   /** Saves the PDF through the save dialog, after an interstitial chance. */
-  async downloadPdf(): Promise<void> {
-    if (this.downloading || this._downloadRequested) return;
-    this._downloadRequested = true;
-    try {
-      await AdService.instance.showInterstitialAdIfAvailable();
-    } finally {
-      this._downloadRequested = false;
-    }
-    if (!this.mounted) return;
-    this.downloading = true;
-    this._refresh();
-    try {
-      const bytes = await this._buildPdf();
-      if (!this.mounted) return;
+  downloadPdf(): Promise<void> {
+    return this._runPdfAction(downloadAction, async (bytes) => {
       const path = await withinLimit(
         platform().saveDialog.saveFile({
           suggestedName: this.safeFileName,
@@ -114,55 +110,57 @@ export class ResultScreenState extends PageState {
         }),
         'The save dialog',
       );
+      if (!this.mounted) return;
       if (path == null || trimText(path) === '') {
-        if (!this.mounted) return;
         this._showSnack('Save cancelled', snackColors.neutral);
-        this.downloading = false;
-        return;
+      } else {
+        this._showSnack('Saved successfully', snackColors.success);
       }
-      if (this.mounted) this._showSnack('Saved successfully', snackColors.success);
-    } catch (error) {
-      if (this.mounted) {
-        this._showSnack('Download failed: ' + errorText(error), snackColors.failure);
-      }
-    } finally {
-      if (this.mounted) {
-        this.downloading = false;
-        this._refresh();
-      }
-    }
+    });
   }
 
   /** Hands the PDF to the share sheet, after an interstitial chance. Success shows nothing. */
-  async sharePdf(): Promise<void> {
-    if (this.sharing || this._shareRequested) return;
-    this._shareRequested = true;
-    try {
-      await AdService.instance.showInterstitialAdIfAvailable();
-    } finally {
-      this._shareRequested = false;
-    }
-    if (!this.mounted) return;
-    this.sharing = true;
-    this._refresh();
-    try {
-      const bytes = await this._buildPdf();
-      if (!this.mounted) return;
-      await withinLimit(
+  sharePdf(): Promise<void> {
+    return this._runPdfAction(shareAction, (bytes) =>
+      withinLimit(
         platform().share.shareFile({
           fileName: this.safeFileName,
           bytes,
           mimeType: pdfMimeType,
         }),
         'The share sheet',
-      );
+      ),
+    );
+  }
+
+  /**
+   * The flow of both PDF buttons: an interstitial chance, then the busy form, the page's PDF
+   * built anew and handed to `deliver`. A failure shows the action's failure message in red;
+   * after a wait, a page that was closed is left alone.
+   */
+  private async _runPdfAction(
+    action: PdfAction,
+    deliver: (bytes: Uint8Array) => Promise<void>,
+  ): Promise<void> {
+    if (this[action.busyFlag] || this._requested.has(action)) return;
+    this._requested.add(action);
+    try {
+      await AdService.instance.showInterstitialAdIfAvailable();
+    } finally {
+      this._requested.delete(action);
+    }
+    if (!this.mounted) return;
+    this[action.busyFlag] = true;
+    this._refresh();
+    try {
+      const bytes = await this._buildPdf();
+      if (!this.mounted) return;
+      await deliver(bytes);
     } catch (error) {
-      if (this.mounted) {
-        this._showSnack('Share failed: ' + errorText(error), snackColors.failure);
-      }
+      if (this.mounted) this._showSnack(action.failure + errorText(error), snackColors.failure);
     } finally {
       if (this.mounted) {
-        this.sharing = false;
+        this[action.busyFlag] = false;
         this._refresh();
       }
     }
