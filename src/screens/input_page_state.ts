@@ -1,10 +1,18 @@
-import { errorText } from '../base/errors';
+import { AppError, errorText } from '../base/errors';
 import { isBlank, trimText } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { pickTextUpload } from '../services/text_file_picker';
+import { HistoryController } from '../state/history_controller';
 import { PageState } from '../ui/page_state';
 import type { SnackMessenger } from '../ui/snack';
 import { TextFieldState } from '../ui/text_field_state';
+
+/** The message after an add that dropped `count` of the oldest results to make room. */
+export function historyFullMessage(count: number): string {
+  return count === 1
+    ? 'History full: the oldest result was removed'
+    : `History full: the ${count} oldest results were removed`;
+}
 
 /**
  * What the tool input page and the translator share: the user's text, one run at a time,
@@ -47,6 +55,23 @@ export abstract class InputPageState extends PageState {
         this._refresh();
       }
     }
+  }
+
+  /**
+   * Records a result in the history. The answer is the user's in any case, so a history that
+   * cannot keep it does not fail the run: a snack says it was not kept and why, and one says
+   * so when older results had to go to make room. Nothing is said once the page is gone.
+   */
+  protected async _record(feature: string, input: string, output: string): Promise<void> {
+    let dropped: number;
+    try {
+      dropped = await HistoryController.instance.add(feature, input, output);
+    } catch (error) {
+      const reason = error instanceof AppError ? error.message : errorText(error);
+      this._showSnack('Not kept in the history: ' + reason);
+      return;
+    }
+    if (dropped > 0) this._showSnack(historyFullMessage(dropped));
   }
 
   /** Fills the editor from the clipboard, untrimmed, with the caret at the end. */

@@ -222,15 +222,40 @@ describe('LanguageTranslatorScreenState', () => {
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
-  it('shows the new answer and the error when only the recording fails', async () => {
-    fakeTextService().answerWith(() => 'new answer');
-    fakePlatform().preferences.failWith = new Error('disk full');
+  it.each([
+    [
+      'the store fails',
+      () => (fakePlatform().preferences.failWith = new Error('disk full')),
+      'Not kept in the history: Error: disk full',
+    ],
+    [
+      'the answer does not fit',
+      () => (fakePlatform().preferences.capacityChars = 100),
+      'Not kept in the history: This result is too large for the storage',
+    ],
+  ])('shows the new answer and says it was not kept when %s', async (_case, arrange, message) => {
+    fakeTextService().answerWith(() => 'new answer '.repeat(20));
+    arrange();
     const { state, snacks } = makeState();
     state.input.setTextWithCaretAtEnd('Hello');
     await state.translate();
-    expect(state.translation).toBe('new answer');
-    expect(snacks()).toEqual(['Error: Error: disk full']);
+    expect(state.translation).toBe('new answer '.repeat(20).trim());
+    expect(snacks()).toEqual([message]);
     expect(state.running).toBe(false);
+  });
+
+  it('says once how many old results had to go to keep the new one', async () => {
+    const { state, snacks } = makeState();
+    fakeTextService().answerWith(() => 'a'.repeat(400));
+    state.input.setTextWithCaretAtEnd('Hello');
+    await state.translate();
+    await state.translate();
+    expect(snacks()).toEqual([]);
+    fakePlatform().preferences.capacityChars = 1200;
+    fakeTextService().answerWith(() => 'b'.repeat(700));
+    await state.translate();
+    expect(HistoryController.instance.entries.map((e) => e.output[0])).toEqual(['b']);
+    expect(snacks()).toEqual(['History full: the 2 oldest results were removed']);
   });
 
   it('runs one request at a time', async () => {

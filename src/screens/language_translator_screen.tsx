@@ -14,7 +14,6 @@ import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { HistoryController } from '../state/history_controller';
 import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
 import { InputPageState } from './input_page_state';
@@ -181,7 +180,7 @@ export class LanguageTranslatorScreenState extends InputPageState {
     if (!this.mounted) return;
     this.translation = answer;
     this._refresh();
-    await HistoryController.instance.add(translatorTool, historyInput(source, target, text), answer);
+    await this._record(translatorTool, historyInput(source, target, text), answer);
   }
 
   override detach(): void {

@@ -1,7 +1,6 @@
 import { promptForTool } from '../models/tool_catalogue';
 import { isBlank } from '../base/white_space';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { HistoryController } from '../state/history_controller';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
@@ -59,7 +58,7 @@ export class ToolInputScreenState extends InputPageState {
     const answer = await GenerateTextApi.generateText(prompt);
     // Left during the request: no history entry, no result page, no message.
     if (!this.mounted) return;
-    await HistoryController.instance.add(this.title, text, answer);
+    await this._record(this.title, text, answer);
     // Left while the entry was being saved: it stays saved, but no result page opens.
     if (!this.mounted) return;
     void this._navigator.push(() => <ResultScreen title="Result" text={answer} />);

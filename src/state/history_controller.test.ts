@@ -79,8 +79,9 @@ describe('HistoryController.add', () => {
       const { preferences, log } = fakePlatform();
       // Room for the large entry alone, or for a few small ones.
       preferences.capacityChars = 5200;
-      await history.add('Summarizer', 'small 1', 'out');
-      await history.add('Summarizer', big, 'large');
+      expect(await history.add('Summarizer', 'small 1', 'out')).toBe(0);
+      // The add answers how many old entries it cost.
+      expect(await history.add('Summarizer', big, 'large')).toBe(1);
       expect(history.entries.map((e) => e.input)).toEqual([big]);
       await history.add('Summarizer', 'small 2', 'out');
       await history.add('Summarizer', 'small 3', 'out');
@@ -102,7 +103,7 @@ describe('HistoryController.add', () => {
       history.addListener(listener);
       const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
       expect(errorText(failure)).toBe(
-        'Exception: This result is too large to be kept in the history',
+        'Exception: This result is too large for the storage',
       );
       expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
       expect(listener).toHaveBeenCalledTimes(1);

@@ -84,10 +84,11 @@ export class HistoryController extends Listenable {
   /**
    * Puts a new entry first, keeps the newest 50, saves and notifies. A failure of the store is
    * passed on; the entry then stays in memory and no listener is called. A full store costs the
-   * oldest entries (see `_persist`); when the new entry does not fit even on its own, the others
-   * are saved and notified and the add fails with a `HistoryFullError`.
+   * oldest entries (see `_persist`), and the add answers how many it dropped for room (0 when
+   * none; the cut to 50 does not count); when the new entry does not fit even on its own, the
+   * others are saved and notified and the add fails with a `HistoryFullError`.
    */
-  async add(feature: string, input: string, output: string): Promise<void> {
+  async add(feature: string, input: string, output: string): Promise<number> {
     const { clock } = platform();
     const micros = clock.nowMicros();
     const now = clock.localTime(micros);
@@ -95,9 +96,10 @@ export class HistoryController extends Listenable {
     const entry = new HistoryEntry(id, feature, input, output, now);
     this._entries.unshift(entry);
     if (this._entries.length > historyLimit) this._entries.length = historyLimit;
-    await this._persist();
+    const dropped = await this._persist();
     this.notifyListeners();
     if (!this._entries.includes(entry)) throw new HistoryFullError();
+    return dropped;
   }
 
   /** Removes the newest entry with this id, saves and notifies; does nothing when none has it. */
@@ -119,10 +121,10 @@ export class HistoryController extends Listenable {
   /**
    * Writes the whole list. When the store is full, the oldest entries are dropped until the list
    * fits, because a full store would otherwise refuse every later save too; the newest entry
-   * goes only when it does not fit on its own. Memory then keeps what was saved. Any other
-   * failure of the store is passed on.
+   * goes only when it does not fit on its own. Memory then keeps what was saved. Answers how
+   * many entries other than the newest were dropped. Any other failure of the store is passed on.
    */
-  private async _persist(): Promise<void> {
+  private async _persist(): Promise<number> {
     const { preferences, log } = platform();
     await this._keepUnreadableText();
     const list = [...this._entries];
@@ -135,13 +137,13 @@ export class HistoryController extends Listenable {
         full = error;
         continue;
       }
-      if (full === null) return;
+      if (full === null) return 0;
       const dropped = list.filter((entry) => !candidate.includes(entry));
       this._entries = this._entries.filter((entry) => !dropped.includes(entry));
       log.log(
         `[History] The storage is full: dropped ${dropped.length} of ${list.length} entries to save the others`,
       );
-      return;
+      return dropped.filter((entry) => entry !== list[0]).length;
     }
     throw full;
   }
@@ -177,7 +179,7 @@ export class HistoryFullError extends AppError {
   override readonly name = 'HistoryFullError';
 
   constructor() {
-    super('This result is too large to be kept in the history');
+    super('This result is too large for the storage');
   }
 }
 
