@@ -204,3 +204,34 @@ test('a new result is listed first when the user comes back to the tab, which ke
   await expect(ui(page).cards).toHaveCount(13);
   await expect(ui(page).cards.first().locator('.hs-card__preview')).toHaveText('brand new text');
 });
+
+test('two tabs of one browser keep every result that either of them saves', async ({
+  page,
+  context,
+}) => {
+  /** Runs a tool on `tab`, brought to the front (a tab behind plays no animation), and goes back to the home grid. */
+  async function runTool(tab: Page, title: string, text: string): Promise<void> {
+    await tab.bringToFront();
+    await toolCard(tab, title).click();
+    await tab.getByRole('textbox', { name: 'Your Content' }).fill(text);
+    await tab.getByRole('button', { name: title, exact: true }).click();
+    await expect(tab.getByRole('heading', { name: 'Result' })).toBeVisible();
+    await tab.getByRole('button', { name: 'Back' }).click();
+    await tab.getByRole('button', { name: 'Back' }).click();
+    await expect(toolCard(tab, title)).toBeVisible();
+  }
+
+  const second = await context.newPage();
+  await openApp(page);
+  await openApp(second);
+  await runTool(page, 'Summarizer', 'from the first tab');
+  await runTool(second, 'Paraphrasing', 'from the second tab');
+  await runTool(page, 'Dictionary', 'the first tab again');
+  const all = ['the first tab again', 'from the second tab', 'from the first tab'];
+  expect((await storedHistory(page)).map((e) => e.input)).toEqual(all);
+  await page.bringToFront();
+  await tabItem(page, 'History').click();
+  await expect(ui(page).cards.locator('.hs-card__preview')).toHaveText(all);
+  await shot(page, 'history_two_tabs');
+  await second.close();
+});
