@@ -62,6 +62,7 @@ export function inputPreview(input: string): string {
 export class HistoryScreenState extends PageState {
   /** Index of the selected filter in `filters`; 0 is "All". */
   selectedIndex = 0;
+  private _confirming = false;
 
   constructor(private readonly _navigator: PageStackController) {
     super();
@@ -121,13 +122,22 @@ export class HistoryScreenState extends PageState {
     if (this.mounted) this._navigator.messenger.showSnack('History cleared');
   }
 
-  /** A modal question with "Cancel" and "Delete": true only for "Delete". */
-  private _confirmDelete(title: string, message: string): Promise<boolean> {
-    return showDialog<boolean>(
-      this._navigator,
-      (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
-      false,
-    );
+  /**
+   * A modal question with "Cancel" and "Delete": true only for "Delete". One at a time: a tap
+   * that comes while a question is open (the second of a double tap) gets false at once.
+   */
+  private async _confirmDelete(title: string, message: string): Promise<boolean> {
+    if (this._confirming) return false;
+    this._confirming = true;
+    try {
+      return await showDialog<boolean>(
+        this._navigator,
+        (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
+        false,
+      );
+    } finally {
+      this._confirming = false;
+    }
   }
 }
 

@@ -257,6 +257,24 @@ describe('sharePdf', () => {
     expect(state.sharing).toBe(false);
   });
 
+  it('a tap on "Share" during the wait of a "Download PDF" opens nothing, and the reverse', async () => {
+    for (const [first, second] of [
+      ['downloadPdf', 'sharePdf'],
+      ['sharePdf', 'downloadPdf'],
+    ] as const) {
+      const ad = deferred<void>();
+      vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);
+      const { state } = makeState();
+      const tapped = state[first]();
+      await state[second]();
+      ad.resolve();
+      await tapped;
+      expect(fakePlatform().saveDialog.saved.length + fakePlatform().share.shared.length).toBe(1);
+      fakePlatform().saveDialog.saved.length = 0;
+      fakePlatform().share.shared.length = 0;
+    }
+  });
+
   it('a second tap during the interstitial wait opens no second sheet', async () => {
     const ad = deferred<void>();
     vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);

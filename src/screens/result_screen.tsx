@@ -61,9 +61,10 @@ export class ResultScreenState extends PageState {
   downloading = false;
   /** A share is running; "Share" shows its busy form. */
   sharing = false;
-  // Taps waiting for the interstitial chance. The busy flags are set only after it, so the
-  // buttons keep their look meanwhile; this only keeps a second tap from opening a second dialog.
-  private readonly _requested = new Set<PdfAction>();
+  // A tap waiting for the interstitial chance. The busy flags are set only after it, so the
+  // buttons keep their look meanwhile; this keeps a second tap on either button from opening a
+  // second dialog or sheet after the same ad.
+  private _waitingForAd = false;
   /** A PDF the browser would not share for lack of a recent tap; the next tap shares it. */
   private _readyToShare: Uint8Array | null = null;
 
@@ -161,13 +162,13 @@ export class ResultScreenState extends PageState {
     deliver: (bytes: Uint8Array) => Promise<void>,
     prepared: Uint8Array | null = null,
   ): Promise<void> {
-    if (this[action.busyFlag] || this._requested.has(action)) return;
+    if (this[action.busyFlag] || this._waitingForAd) return;
     if (prepared === null) {
-      this._requested.add(action);
+      this._waitingForAd = true;
       try {
         await AdService.instance.showInterstitialAdIfAvailable();
       } finally {
-        this._requested.delete(action);
+        this._waitingForAd = false;
       }
       if (!this.mounted) return;
     }
