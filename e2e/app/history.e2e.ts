@@ -134,6 +134,41 @@ test('a right-to-left text runs right to left in its preview and on the result p
   await shot(page, 'result_rtl');
 });
 
+test('on the result page each paragraph takes its own direction', async ({ page }) => {
+  const mixed = {
+    ...entry('m1', 'Translator', '2025-03-07T10:00:00.000'),
+    output: 'Good morning\nصبح بخیر',
+  };
+  await seedHistory(page, [mixed]);
+  await openHistory(page);
+  await ui(page).cards.first().click();
+  const body = page.getByTestId('result-text');
+  await expect(body).toHaveText('Good morning\nصبح بخیر');
+  // Where each line starts and ends, against the text's own box.
+  const lines = await body.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const box = element.getBoundingClientRect();
+    const range = document.createRange();
+    return [
+      [0, 12],
+      [13, text.length],
+    ].map(([start, end]) => {
+      range.setStart(text, start!);
+      range.setEnd(text, end!);
+      const rect = range.getBoundingClientRect();
+      return {
+        left: Math.round(rect.left - box.left) + 0,
+        right: Math.round(box.right - rect.right) + 0,
+      };
+    });
+  });
+  expect(lines[0]?.left).toBe(0);
+  expect(lines[0]?.right).toBeGreaterThan(100);
+  expect(lines[1]?.right).toBe(0);
+  expect(lines[1]?.left).toBeGreaterThan(100);
+  await shot(page, 'result_mixed_directions');
+});
+
 test('delete one entry after confirming; cancel keeps it; the next card opens its own entry', async ({
   page,
 }) => {
