@@ -45,7 +45,6 @@ export function safeFileName(title: string, time: LocalDateTime): string {
   return name + '_' + stamp + '.pdf';
 }
 
-
 /** One of the two PDF buttons: the busy flag it shows and the start of its failure message. */
 interface PdfAction {
   readonly busyFlag: 'downloading' | 'sharing';

@@ -102,9 +102,7 @@ describe('HistoryController.add', () => {
       const listener = vi.fn();
       history.addListener(listener);
       const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
-      expect(errorText(failure)).toBe(
-        'Exception: This result is too large for the storage',
-      );
+      expect(errorText(failure)).toBe('Exception: This result is too large for the storage');
       expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
       expect(listener).toHaveBeenCalledTimes(1);
       const again = await restarted();

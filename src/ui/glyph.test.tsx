@@ -14,7 +14,7 @@ describe('glyphs', () => {
     }
   });
 
-  it("bundles every glyph the tool catalogue names, on the home grid and in the history", () => {
+  it('bundles every glyph the tool catalogue names, on the home grid and in the history', () => {
     const named = tools.flatMap((tool) => [tool.icon, tool.historyIcon]);
     expect(named.filter((name) => !isGlyphName(name))).toEqual([]);
   });
