@@ -481,8 +481,13 @@ test('after a long wait for an interstitial, save downloads and share asks for o
     ads: { interstitial: 'never' },
   });
   await toolCard(page, 'Summarizer').click();
+  // The card says it is working, and the grid takes no other tap meanwhile.
+  await expect(toolCard(page, 'Summarizer')).toHaveAttribute('aria-busy', 'true');
+  await shot(page, 'home_card_busy');
+  await toolCard(page, 'Dictionary').click();
   await page.clock.runFor(10_000);
   await expect(page.getByRole('heading', { name: 'Summarizer' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dictionary' })).toHaveCount(0);
   await run(page, 'Summarizer', 'A text to keep.');
   const p = ui(page);
 
@@ -504,4 +509,34 @@ test('after a long wait for an interstitial, save downloads and share asks for o
     )
     .toEqual([expect.stringMatching(fileNamePattern('result'))]);
   await expect(p.snack).toHaveCount(0);
+});
+
+test("a gateway's long HTML error shows as a short message and leaves the back arrow free", async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[Snack]')) logged.push(message.text());
+  });
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('some text');
+  await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  const body =
+    '<html>\n<head><title>502 Bad Gateway</title></head>\n<body>\n' +
+    '<p>The upstream server did not answer.</p>\n'.repeat(80) +
+    '</body>\n</html>';
+  await answerHeld(page, await request.route, { status: 502, body });
+  const snack = ui(page).snack;
+  await expect(snack).toContainText('Error: Exception: API failed (502): <html> <head>');
+  const text = (await snack.textContent()) ?? '';
+  expect(text.length).toBeLessThanOrEqual(150);
+  expect(text.endsWith('…')).toBe(true);
+  // At most four lines of 20 px, with its padding.
+  expect((await snack.boundingBox())!.height).toBeLessThanOrEqual(110);
+  expect(logged).toEqual(['[Snack] Error: Exception: API failed (502): ' + body]);
+  await shot(page, 'tool_long_error');
+  await ui(page).back.click();
+  await expect(toolCard(page, 'Summarizer')).toBeVisible();
 });

@@ -22,7 +22,7 @@ export interface SnackMessage {
   readonly owner: object | null;
 }
 
-/** The most of a message a snack shows, about three lines on a phone. */
+/** The most of a message a snack shows: three or four lines on a phone. */
 export const snackMaxChars = 150;
 
 /**
