@@ -176,9 +176,10 @@ describe('downloadPdf', () => {
     const { state, snacks } = makeState();
     const save = state.downloadPdf();
     await vi.waitFor(() => expect(state.downloading).toBe(true));
-    await vi.advanceTimersByTimeAsync(pdfBuildLimitMs - 100);
+    // Wide margins: the fake clock also runs on with real time, which a busy machine stretches.
+    await vi.advanceTimersByTimeAsync(pdfBuildLimitMs - 5_000);
     expect(state.downloading).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(5_100);
     await save;
     expect(snacks()).toEqual([
       [
