@@ -1,5 +1,6 @@
 import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
+import { platform } from '../platform/platform';
 import { cssColor } from './theme';
 
 /** Backgrounds of the result page's snack messages, by kind. */
@@ -19,6 +20,22 @@ export interface SnackMessage {
   readonly durationMs: number;
   /** The tab page it belongs to (see `useSnackOwner`); null: the page on top draws it. */
   readonly owner: object | null;
+}
+
+/** The most of a message a snack shows: three or four lines on a phone. */
+export const snackMaxChars = 150;
+
+/**
+ * What a snack shows of `text`: all of it when it is short; else its words on one run of at
+ * most `snackMaxChars` characters, ending in "…". A long error body (a gateway's HTML page)
+ * would otherwise cover the page.
+ */
+export function snackText(text: string): string {
+  if (text.length <= snackMaxChars) return text;
+  let shown = text.replace(/\s+/g, ' ').slice(0, snackMaxChars - 1);
+  // Never half a character.
+  if (/[\uD800-\uDBFF]$/.test(shown)) shown = shown.slice(0, -1);
+  return shown.trimEnd() + '…';
 }
 
 export const plainSnackDurationMs = 4000;
@@ -60,7 +77,7 @@ export class SnackMessenger extends Listenable {
   showSnack(text: string, owner: object | null = null): void {
     this._queue.push({
       id: this._nextId++,
-      text,
+      text: this._shown(text),
       kind: 'plain',
       durationMs: plainSnackDurationMs,
       owner,
@@ -79,13 +96,20 @@ export class SnackMessenger extends Listenable {
     this._leaving = false;
     this._queue.push({
       id: this._nextId++,
-      text,
+      text: this._shown(text),
       kind: 'floating',
       background,
       durationMs: floatingSnackDurationMs,
       owner: null,
     });
     this._showNext();
+  }
+
+  /** What the snack shows of `text`; a message that had to be cut goes to the log whole. */
+  private _shown(text: string): string {
+    const shown = snackText(text);
+    if (shown !== text) platform().log.log('[Snack] ' + text);
+    return shown;
   }
 
   /** Removes every message at once. */
