@@ -15,7 +15,8 @@ import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { pickTextUpload } from '../services/text_file_picker';
+import { FileUpload } from '../services/file_upload';
+import { FileReadingRow } from '../widgets/file_reading_row';
 import { HistoryController } from '../state/history_controller';
 import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
@@ -106,6 +107,8 @@ function isLanguage(value: string): value is Language {
 export class LanguageTranslatorScreenState extends PageState {
   /** The user's text; released when the page closes. */
   readonly input = new TextFieldState();
+  /** The file being read into the editor, if any; a closed page cancels it. */
+  readonly upload = new FileUpload();
   sourceLanguage: SourceLanguage = 'English';
   targetLanguage: Language = 'Urdu';
   /** A translation request is running. */
@@ -208,10 +211,10 @@ export class LanguageTranslatorScreenState extends PageState {
 
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
   async uploadFile(): Promise<void> {
-    const upload = await pickTextUpload();
+    const upload = await this.upload.pick();
     if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message);
-    else this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.text !== undefined) this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.message !== undefined) this._showSnack(upload.message);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */
@@ -220,6 +223,7 @@ export class LanguageTranslatorScreenState extends PageState {
   }
 
   override detach(): void {
+    this.upload.cancel();
     this.input.removeListener(this._onInputChanged);
     super.detach();
   }
@@ -286,6 +290,7 @@ export function LanguageTranslatorScreen() {
               </button>
             </div>
           </section>
+          <FileReadingRow upload={state.upload} />
 
           <div className="lt-swap-row">
             <button

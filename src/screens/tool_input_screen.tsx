@@ -1,7 +1,8 @@
 import { promptForTool } from '../models/tool_catalogue';
 import { isBlank, trimText } from '../base/white_space';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { pickTextUpload } from '../services/text_file_picker';
+import { FileUpload } from '../services/file_upload';
+import { FileReadingRow } from '../widgets/file_reading_row';
 import { HistoryController } from '../state/history_controller';
 import { platform } from '../platform/platform';
 import { Glyph } from '../ui/glyph';
@@ -27,6 +28,8 @@ export { promptForTool };
 export class ToolInputScreenState extends PageState {
   /** The user's text; it lives and goes with this state, so a new opening starts empty. */
   readonly input = new TextFieldState();
+  /** The file being read into the editor, if any; a closed page cancels it. */
+  readonly upload = new FileUpload();
   /** A run is under way. */
   running = false;
 
@@ -112,10 +115,10 @@ export class ToolInputScreenState extends PageState {
 
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
   async uploadFile(): Promise<void> {
-    const upload = await pickTextUpload();
+    const upload = await this.upload.pick();
     if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message);
-    else this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.text !== undefined) this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.message !== undefined) this._showSnack(upload.message);
   }
 
   /** An ordinary snack message, 4 s, after any already shown. */
@@ -128,6 +131,7 @@ export class ToolInputScreenState extends PageState {
   }
 
   override detach(): void {
+    this.upload.cancel();
     this.input.removeListener(this._onInputChanged);
     super.detach();
   }
@@ -181,6 +185,7 @@ export function ToolInputScreen({ title }: { title: string }) {
               </div>
             )}
           </section>
+          <FileReadingRow upload={state.upload} />
         </div>
       </div>
     </PageLayout>
