@@ -150,6 +150,20 @@ test.describe('_extractPdfText with pdf.js', () => {
     );
   });
 
+  test('ZapfDingbats symbols come out as symbols, Symbol letters as letters', async ({ page }) => {
+    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    const dingbats = await doc.embedFont(StandardFonts.ZapfDingbats);
+    const symbol = await doc.embedFont(StandardFonts.Symbol);
+    const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+    const p = doc.addPage([400, 300]);
+    p.drawText('✓✔●➔', { x: 20, y: 250, size: 12, font: dingbats });
+    p.drawText('αβΓ∑≤', { x: 20, y: 220, size: 12, font: symbol });
+    p.drawText('34lÔ MR', { x: 20, y: 190, size: 12, font: helvetica });
+    const { text } = await extract(page, await doc.save());
+    expect(text).toBe('✓✔●➔\nαβΓ∑≤\n34lÔ MR');
+  });
+
   test('a PDF that keeps pdf.js busy is read until the user cancels, then its worker is ended', async ({
     page,
   }) => {

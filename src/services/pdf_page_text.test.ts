@@ -69,6 +69,17 @@ describe('pageText', () => {
     expect(pageText(items)).toBe(text);
   });
 
+  it.each([
+    // ✓ ✔ ● ➔ are the codes 3, 4, l and Ô of ZapfDingbats, 755 + 846 + 791 + 894 wide.
+    ['a run in ZapfDingbats becomes its symbols', at('34lÔ', 20, 700, 32.86), '✓✔●➔'],
+    ['a bullet and a space', at('l ', 20, 700, 10.69), '● '],
+    ['the same codes in a text font stay letters', at('34lÔ', 20, 700, 21.12), '34lÔ'],
+    ['a lone M in Helvetica stays a letter', at('M', 20, 700, 8.33), 'M'],
+    ['a code ZapfDingbats does not have stays', at('\u00ff', 20, 700, 5), '\u00ff'],
+  ])('%s', (_, item, text) => {
+    expect(pageText([item])).toBe(text);
+  });
+
   it('joins a word hyphenated at a line end', () => {
     const items = [
       at('the pack-', 50, 700, 45, { hasEOL: true }),
