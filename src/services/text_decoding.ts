@@ -5,9 +5,10 @@
  *
  * The encoding is chosen in this order: a byte-order mark (UTF-8, UTF-16 LE or BE); UTF-16
  * without a mark, told by the zero bytes of its ASCII characters; a NUL byte in the first
- * 8 KiB marks a binary file, which is refused; bytes that are valid UTF-8, or mostly so, are
- * UTF-8; otherwise the encoding detector's answer, when it is sure of it; otherwise UTF-8, each malformed
- * sequence becoming U+FFFD, and the count of those is reported so the user can be warned.
+ * 8 KiB marks a binary file, which is refused; bytes that are valid UTF-8 (checked in the same
+ * pass that decodes them), or mostly so, are UTF-8; otherwise the encoding detector's answer,
+ * when it is sure of it; otherwise UTF-8. Each sequence that cannot be read becomes U+FFFD,
+ * and the count of those is reported so the user can be warned.
  */
 import { analyse } from 'chardet';
 import type { DecodedText } from '../platform/worker/worker';
@@ -33,16 +34,20 @@ const decoderNames: Readonly<Record<string, string>> = {
   ISO_2022: 'iso-2022-jp',
 };
 
-/** The encoding `bytes` are read in, or "binary" for a file that is not text. */
-export function chooseEncoding(bytes: Uint8Array): string {
+/**
+ * The encoding that a file's first bytes show: its byte-order mark, UTF-16 without one,
+ * "binary" for a NUL byte, or null when they do not tell.
+ */
+function encodingByItsStart(bytes: Uint8Array): string | null {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
   const head = bytes.subarray(0, SNIFF_BYTES);
-  const utf16 = utf16WithoutMark(head);
-  if (utf16 !== null) return utf16;
-  if (head.includes(0)) return 'binary';
-  if (isUtf8(bytes)) return 'utf-8';
+  return utf16WithoutMark(head) ?? (head.includes(0) ? 'binary' : null);
+}
+
+/** The encoding of a file that is not valid UTF-8 and whose start does not tell. */
+function encodingOfNonUtf8(bytes: Uint8Array): string {
   const sample = bytes.subarray(0, DETECTOR_SAMPLE_BYTES);
   if (mostlyUtf8(sample)) return 'utf-8';
   return detectedEncoding(sample) ?? 'utf-8';
@@ -64,6 +69,24 @@ function mostlyUtf8(sample: Uint8Array): boolean {
 }
 
 /**
+ * The pieces of `bytes` as strict UTF-8, or null at the first malformed sequence. One pass
+ * both checks and decodes the common case.
+ */
+function strictUtf8Pieces(bytes: Uint8Array, pieceBytes: number): string[] | null {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  const pieces: string[] = [];
+  try {
+    for (let at = 0; at < bytes.length; at += pieceBytes) {
+      pieces.push(decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true }));
+    }
+    pieces.push(decoder.decode());
+    return pieces;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * UTF-16 without a byte-order mark: text in a Latin script has a zero byte in (nearly) every
  * character, always on the same side. "utf-16le", "utf-16be" or null.
  */
@@ -81,15 +104,6 @@ function utf16WithoutMark(head: Uint8Array): string | null {
   if (mostly(oddZeros) && rarely(evenZeros)) return 'utf-16le';
   if (mostly(evenZeros) && rarely(oddZeros)) return 'utf-16be';
   return null;
-}
-
-function isUtf8(bytes: Uint8Array): boolean {
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The detector's encoding when it is sure of one that TextDecoder reads, else null. */
@@ -115,8 +129,16 @@ export function* decodeTextPieces(
   bytes: Uint8Array,
   pieceBytes: number,
 ): Generator<string, DecodedText, void> {
-  const encoding = chooseEncoding(bytes);
+  let encoding = encodingByItsStart(bytes);
   if (encoding === 'binary') return { binary: true };
+  if (encoding === null) {
+    const utf8 = strictUtf8Pieces(bytes, pieceBytes);
+    if (utf8 !== null) {
+      yield* utf8;
+      return { text: '', encoding: 'utf-8', unreadable: 0 };
+    }
+    encoding = encodingOfNonUtf8(bytes);
+  }
   // A byte-order mark of the chosen encoding is consumed; any other stays in the text.
   const decoder = new TextDecoder(encoding, { fatal: false, ignoreBOM: false });
   let unreadable = 0;
