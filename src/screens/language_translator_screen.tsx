@@ -289,8 +289,8 @@ export function LanguageTranslatorScreen() {
                 <span>Upload File</span>
               </button>
             </div>
+            <FileReadingRow upload={state.upload} />
           </section>
-          <FileReadingRow upload={state.upload} />
 
           <div className="lt-swap-row">
             <button
