@@ -5,6 +5,7 @@
  * tells its progress (the page count of a PDF as it goes).
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { untilAborted } from '../base/abortable';
 import { errorText } from '../base/errors';
 import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
@@ -164,27 +165,9 @@ export interface PdfText {
   readonly error?: string;
 }
 
-/** A read that was cancelled through its signal. */
-class _Cancelled extends Error {}
-
-/** `work`, or a `_Cancelled` failure as soon as `signal` aborts. */
+/** `work`, or a failure as soon as the read is cancelled through `signal`. */
 function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (signal === undefined) return work;
-  if (signal.aborted) return Promise.reject(new _Cancelled());
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new _Cancelled());
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
+  return signal === undefined ? work : untilAborted(work, signal);
 }
 
 export class TextFilePicker {
@@ -225,7 +208,7 @@ export class TextFilePicker {
       const warning = decoded.unreadable > 0 ? unreadableWarning(decoded.unreadable) : undefined;
       return PickTextResult.ok(new PickedTextFile(decoded.text, extension, warning));
     } catch (error) {
-      if (error instanceof _Cancelled) return PickTextResult.cancelled;
+      if (signal?.aborted) return PickTextResult.cancelled;
       return PickTextResult.fail(couldNotReadFile(error));
     }
   }
@@ -257,7 +240,7 @@ export class TextFilePicker {
    * one page's). A password-protected document gives `PASSWORD_PROTECTED_PDF` as its error; a
    * damaged one, or one that is no PDF, gives "" like a document without text. The reading is
    * bounded by `MAX_PDF_PAGES`, `MAX_PDF_PAGE_ITEMS` and `MAX_PDF_TEXT_CHARS`, not by time:
-   * the caller's signal cancels it (then it fails with a `_Cancelled`). The document is
+   * the caller's signal cancels it (then it fails with the signal's reason). The document is
    * released in every case. pdf.js gets a copy, as it takes over the buffer it is given;
    * scripting is never loaded, XFA and font faces are off, system fonts are not used.
    */
@@ -316,7 +299,7 @@ export class TextFilePicker {
       }
       return { text: texts.join('\r\n') };
     } catch (error) {
-      if (error instanceof _Cancelled) {
+      if (signal?.aborted) {
         cancelled = true;
         throw error;
       }

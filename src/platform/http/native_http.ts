@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from '../../base/base64';
+import { untilAborted } from '../../base/abortable';
 import {
   AnswerTooLargeError,
   type HttpClient,
@@ -59,23 +60,6 @@ export class CapacitorHttpClient implements HttpClient {
     if (body.length > max) throw new AnswerTooLargeError(max);
     return { status: response.status, body, contentType };
   }
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The answer's bytes, from the form in which the Android plugin delivered them. */
