@@ -48,14 +48,29 @@ describe('FileUpload', () => {
     expect(changes).toHaveBeenCalledTimes(4);
   });
 
-  it('ignores a second pick while one is under way', async () => {
+  it('ignores a second pick while a file is read', async () => {
     const held = holdRead();
     const upload = new FileUpload();
     const first = upload.pick();
+    held.progress(0, 0);
     expect(await upload.pick()).toBeNull();
     expect(held.read).toHaveBeenCalledTimes(1);
-    held.finish(PickTextResult.cancelled);
-    expect(await first).toBeNull();
+    held.finish(PickTextResult.ok(new PickedTextFile('first', 'txt')));
+    expect(await first).toEqual({ text: 'first' });
+  });
+
+  it('gives up a pick whose picker never answered for a new one', async () => {
+    const held = holdRead();
+    const upload = new FileUpload();
+    const lost = upload.pick();
+    const again = upload.pick();
+    expect(held.read).toHaveBeenCalledTimes(2);
+    expect(await lost).toBeNull();
+    held.progress(0, 0);
+    expect(upload.reading).toBe(true);
+    held.finish(PickTextResult.ok(new PickedTextFile('second', 'txt')));
+    expect(await again).toEqual({ text: 'second' });
+    expect(upload.reading).toBe(false);
   });
 
   it('cancels the read: its pick answers null and the busy state ends at once', async () => {

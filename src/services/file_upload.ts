@@ -25,10 +25,13 @@ export class FileUpload extends Listenable {
 
   /**
    * Lets the user pick a file and reads it (see `pickTextUpload`). Null when cancelled, when
-   * the picker failed, or when a read is already under way (a second tap does nothing).
+   * the picker failed, or when a file is already being read (a second tap does nothing). A
+   * pick whose picker has not answered yet is given up for the new one, so that a picker that
+   * never told of its closing cannot block the button.
    */
   async pick(): Promise<TextUpload | null> {
-    if (this._reading !== null) return null;
+    if (this.reading) return null;
+    this._reading?.abort();
     const reading = new AbortController();
     this._reading = reading;
     try {
@@ -41,10 +44,12 @@ export class FileUpload extends Listenable {
         },
       });
     } finally {
-      this._reading = null;
-      if (this._progress !== null) {
-        this._progress = null;
-        this.notifyListeners();
+      if (this._reading === reading) {
+        this._reading = null;
+        if (this._progress !== null) {
+          this._progress = null;
+          this.notifyListeners();
+        }
       }
     }
   }
