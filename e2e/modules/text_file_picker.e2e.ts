@@ -309,7 +309,10 @@ test.describe('text files in other encodings', () => {
       const sjis = new Uint8Array(line.length * 10_000);
       for (let i = 0; i < 10_000; i++) sjis.set(line, i * line.length);
       const utf16 = new Uint8Array([0xff, 0xfe, 0x48, 0, 0x69, 0, 0x21, 0]);
-      const [big, small] = [await m.TextFilePicker.decode(sjis), m.decodeText(utf16)];
+      const [big, small] = [
+        await m.TextFilePicker.decode(sjis),
+        await m.TextFilePicker.decode(utf16),
+      ];
       return { big, small };
     });
     expect(outcome.big).toMatchObject({ encoding: 'shift_jis', unreadable: 0 });

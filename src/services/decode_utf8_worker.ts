@@ -3,8 +3,10 @@
  * they are the worker's own), decodes them with the rules of `decodeText` and posts the text
  * back in pieces of a few megabytes, then `done` with the encoding found. Handing back 50 MB of text as one message
  * would hold the UI thread for as long as the copy takes; pieces keep each pause short.
- * It imports only the decoding rules, so pdf.js and the app stay out of the worker bundle.
+ * It imports only the decoding rules and the encoding detector, so pdf.js and the app stay out
+ * of the worker bundle, and the detector out of the app's.
  */
+import { analyse } from 'chardet';
 import { decodeTextPieces, type DecodedText } from './text_decoding';
 
 const pieceBytes = 4 * 1024 * 1024;
@@ -25,11 +27,12 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
   const { id, bytes } = event.data;
   try {
-    const pieces = decodeTextPieces(bytes, pieceBytes);
+    const pieces = decodeTextPieces(bytes, pieceBytes, analyse);
     for (;;) {
       const step = pieces.next();
       if (step.done) {
-        scope.postMessage({ id, done: true, decoded: step.value });
+        // With a detector given, the decoding always comes to a result.
+        scope.postMessage({ id, done: true, decoded: step.value! });
         return;
       }
       scope.postMessage({ id, piece: step.value });

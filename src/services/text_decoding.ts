@@ -10,10 +10,19 @@
  * when it is sure of it; otherwise UTF-8. Each sequence that cannot be read becomes U+FFFD,
  * and the count of those is reported so the user can be warned.
  */
-import { analyse } from 'chardet';
 import type { DecodedText } from '../platform/worker/worker';
 
 export type { DecodedText };
+
+/**
+ * An encoding detector: its guesses for a sample, best first, each with a confidence of 0 to
+ * 100. The background worker passes `chardet`'s `analyse`; the UI thread passes none, so that
+ * the detector stays out of the app's start-up bundle, and hands a file that needs it to the
+ * worker.
+ */
+export type EncodingDetector = (
+  sample: Uint8Array,
+) => readonly { readonly name: string; readonly confidence: number }[];
 
 /** How far into a file the reader looks for NUL bytes and UTF-16 without a byte-order mark. */
 export const SNIFF_BYTES = 8 * 1024;
@@ -46,11 +55,15 @@ function encodingByItsStart(bytes: Uint8Array): string | null {
   return utf16WithoutMark(head) ?? (head.includes(0) ? 'binary' : null);
 }
 
-/** The encoding of a file that is not valid UTF-8 and whose start does not tell. */
-function encodingOfNonUtf8(bytes: Uint8Array): string {
+/**
+ * The encoding of a file that is not valid UTF-8 and whose start does not tell, or null when
+ * that takes a detector and none is given.
+ */
+function encodingOfNonUtf8(bytes: Uint8Array, detect: EncodingDetector | null): string | null {
   const sample = bytes.subarray(0, DETECTOR_SAMPLE_BYTES);
   if (mostlyUtf8(sample)) return 'utf-8';
-  return detectedEncoding(sample) ?? 'utf-8';
+  if (detect === null) return null;
+  return detectedEncoding(detect(sample)) ?? 'utf-8';
 }
 
 /**
@@ -107,8 +120,8 @@ function utf16WithoutMark(head: Uint8Array): string | null {
 }
 
 /** The detector's encoding when it is sure of one that TextDecoder reads, else null. */
-function detectedEncoding(sample: Uint8Array): string | null {
-  const [best, next] = analyse(sample);
+function detectedEncoding(guesses: ReturnType<EncodingDetector>): string | null {
+  const [best, next] = guesses;
   if (best === undefined || best.confidence < DETECTOR_CONFIDENCE) return null;
   if (next !== undefined && best.confidence - next.confidence < DETECTOR_LEAD) return null;
   const name = decoderNames[best.name] ?? best.name;
@@ -122,13 +135,15 @@ function detectedEncoding(sample: Uint8Array): string | null {
 /**
  * The text in pieces of at most `pieceBytes` input bytes each, for handing a large text back
  * from the worker in several small messages instead of one long pause; the last value (the
- * generator's return value) says in which encoding it was read and how much was unreadable.
- * Joined, the pieces equal `decodeText(bytes).text`.
+ * generator's return value) says in which encoding it was read and how much was unreadable,
+ * or is null, with no pieces, when the file needs a detector and `detect` is null. Joined, the
+ * pieces equal `decodeText(bytes, detect).text`.
  */
 export function* decodeTextPieces(
   bytes: Uint8Array,
   pieceBytes: number,
-): Generator<string, DecodedText, void> {
+  detect: EncodingDetector | null,
+): Generator<string, DecodedText | null, void> {
   let encoding = encodingByItsStart(bytes);
   if (encoding === 'binary') return { binary: true };
   if (encoding === null) {
@@ -137,7 +152,8 @@ export function* decodeTextPieces(
       yield* utf8;
       return { text: '', encoding: 'utf-8', unreadable: 0 };
     }
-    encoding = encodingOfNonUtf8(bytes);
+    encoding = encodingOfNonUtf8(bytes, detect);
+    if (encoding === null) return null;
   }
   // A byte-order mark of the chosen encoding is consumed; any other stays in the text.
   const decoder = new TextDecoder(encoding, { fatal: false, ignoreBOM: false });
@@ -154,12 +170,17 @@ export function* decodeTextPieces(
 }
 
 /** The whole text at once, with the rules of `decodeTextPieces`. Never fails. */
-export function decodeText(bytes: Uint8Array): DecodedText {
-  const pieces = decodeTextPieces(bytes, Math.max(bytes.length, 1));
+export function decodeText(bytes: Uint8Array, detect: EncodingDetector): DecodedText;
+export function decodeText(bytes: Uint8Array, detect: EncodingDetector | null): DecodedText | null;
+export function decodeText(bytes: Uint8Array, detect: EncodingDetector | null): DecodedText | null {
+  const pieces = decodeTextPieces(bytes, Math.max(bytes.length, 1), detect);
   let text = '';
   for (;;) {
     const step = pieces.next();
-    if (step.done) return 'binary' in step.value ? step.value : { ...step.value, text };
+    if (step.done) {
+      if (step.value === null || 'binary' in step.value) return step.value;
+      return { ...step.value, text };
+    }
     text += step.value;
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { analyse } from 'chardet';
 import { fakePlatform } from '../testing/setup_tests';
 import {
   decodeText,
@@ -249,8 +250,9 @@ describe('decoding', () => {
   it('puts U+FFFD for every malformed or truncated sequence and keeps the rest', async () => {
     // a, lone continuation byte, b, overlong "/", c, surrogate half, d, truncated "€"
     const bytes = bytesOf(0x61, 0x80, 0x62, 0xc0, 0xaf, 0x63, 0xed, 0xa0, 0x80, 0x64, 0xe2, 0x82);
+    const expected = new TextDecoder().decode(bytes);
     const text = await textOf(bytes);
-    expect(text).toBe(new TextDecoder().decode(bytes));
+    expect(text).toBe(expected);
     expect(text.startsWith('a\uFFFDb')).toBe(true);
     expect(text).toContain('c');
     expect(text.endsWith('d\uFFFD')).toBe(true);
@@ -535,13 +537,25 @@ describe('encodings', () => {
     ['Latin-1', latin1, latin1Text, 'windows-1252'],
     ['Shift_JIS', shiftJis, '日本語のテキストです。', 'shift_jis'],
     ['UTF-8', utf8(hello), hello, 'utf-8'],
-  ])('reads %s in its own encoding', (_, bytes, text, encoding) => {
-    expect(decodeText(bytes)).toEqual({ text, encoding, unreadable: 0 });
+  ])('reads %s in its own encoding', async (_, bytes, text, encoding) => {
+    expect(decodeText(bytes, analyse)).toEqual({ text, encoding, unreadable: 0 });
+    expect(await TextFilePicker.decode(bytes.slice())).toEqual({ text, encoding, unreadable: 0 });
+  });
+
+  it('hands a small file that needs the detector to the worker, which has it', async () => {
+    expect(decodeText(shiftJis, null)).toBeNull();
+    expect(decodeText(utf8(hello), null)).toEqual({
+      text: hello,
+      encoding: 'utf-8',
+      unreadable: 0,
+    });
+    await TextFilePicker.decode(shiftJis.slice());
+    expect(fakePlatform().worker.calls).toBe(1);
   });
 
   it('refuses a binary file with a clear message', async () => {
     const png = bytesOf(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49);
-    expect(decodeText(png)).toEqual({ binary: true });
+    expect(decodeText(png, analyse)).toEqual({ binary: true });
     pick('photo.txt', png);
     expect(await pickTextUpload()).toEqual({ message: NOT_A_TEXT_FILE });
     expect(NOT_A_TEXT_FILE).toBe('This file is not a text file');
@@ -549,7 +563,7 @@ describe('encodings', () => {
 
   it('loads mostly-UTF-8 with the count of unreadable characters as a warning', async () => {
     const bytes = Uint8Array.from([...utf8('naïve café – '), 0xff, 0xfe, ...utf8(' ok')]);
-    expect(decodeText(bytes)).toEqual({
+    expect(decodeText(bytes, null)).toEqual({
       text: 'naïve café – \uFFFD\uFFFD ok',
       encoding: 'utf-8',
       unreadable: 2,
@@ -566,6 +580,6 @@ describe('encodings', () => {
     big.set(shiftJis, 1000);
     const decoded = await TextFilePicker.decode(big.slice());
     expect(fakePlatform().worker.calls).toBe(1);
-    expect(decoded).toEqual(decodeText(big));
+    expect(decoded).toEqual(decodeText(big, analyse));
   });
 });

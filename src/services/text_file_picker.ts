@@ -219,13 +219,16 @@ export class TextFilePicker {
   }
 
   /**
-   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which
-   * gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
+   * Decodes up to 204,800 bytes on the spot; larger inputs, and small ones whose encoding takes
+   * the detector to find, on the background worker, which gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
    * do, are handed over without copying them on the UI thread (the caller must not use them
    * afterwards); a view into a larger buffer is copied first.
    */
   static async decode(bytes: Uint8Array): Promise<DecodedText> {
-    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return decodeText(bytes);
+    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) {
+      const decoded = decodeText(bytes, null);
+      if (decoded !== null) return decoded;
+    }
     const own =
       bytes.buffer instanceof ArrayBuffer &&
       bytes.byteOffset === 0 &&
