@@ -396,7 +396,7 @@ async function decodeRow(page, runs) {
       for (let run = 0; run <= runs; run++) {
         // Fresh bytes each time, as the picker gives them; made before the clock starts.
         const a = make();
-        const oursSample = await measure(() => TextFilePicker.decode(a));
+        const oursSample = await measure(() => TextFilePicker.decode(a).then((d) => d.text));
         const b = make();
         const peerSample = await measure(async () => new TextDecoder().decode(b.slice()));
         if (run > 0) {

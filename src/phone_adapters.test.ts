@@ -128,7 +128,8 @@ describe('an upload', () => {
       files: [{ name, size, mimeType: 'text/plain', webPath: `${base}/doc/${name}` }],
     });
   }
-  const pick = () => platform().filePicker.pickFile({ extensions: ['txt', 'pdf'] });
+  const pick = () =>
+    platform().filePicker.pickFile({ extensions: ['txt', 'pdf'], maxBytes: 32 * 1024 * 1024 });
 
   it('reads the bytes of the picked document from its web path', async () => {
     onPhone();
@@ -157,7 +158,7 @@ describe('an upload', () => {
     onPhone();
     documents.set('/doc/big.txt', new Uint8Array(actual));
     picks('big.txt', reported);
-    expect(await pick()).toEqual([{ name: 'big.txt' }]);
+    expect(await pick()).toEqual([{ name: 'big.txt', size: actual }]);
   });
 });
 

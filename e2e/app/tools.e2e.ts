@@ -3,6 +3,10 @@
 // The result page's copy, save and share go to stubs of the browser's clipboard, save picker
 // and Web Share, set up before the app loads. Screenshots go to e2e/screenshots/.
 import { inflateSync } from 'node:zlib';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, shot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
@@ -296,6 +300,94 @@ test('upload a text file into the editor', async ({ page }) => {
   });
   await expect(ui(page).field).toHaveValue('  From a file.\n');
   await expect(ui(page).upload).toBeHidden();
+});
+
+/** A PDF of `pages` pages of a few lines each, the last line of each saying its number. */
+async function longPdf(pages: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let number = 1; number <= pages; number++) {
+    const page = doc.addPage([595, 842]);
+    for (let line = 0; line < 8; line++) {
+      page.drawText(`Section ${number}.${line}: the quick brown fox jumps over the lazy dog.`, {
+        x: 50,
+        y: 780 - line * 16,
+        size: 11,
+        font,
+      });
+    }
+    page.drawText(`page ${number} end`, { x: 50, y: 60, size: 11, font });
+  }
+  return Buffer.from(await doc.save());
+}
+
+/** Picks `file` (bytes, or a path on disk) through the page's "Upload File" button. */
+async function upload(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await ui(page).upload.click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('reading large files', () => {
+  test('a long PDF on a CPU at a quarter speed is read to its end, its pages counted as it goes', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const pdf = await longPdf(1_500);
+    await page.clock.install();
+    await openApp(page);
+    await openTool(page, 'Paraphrasing');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await upload(page, { name: 'manual.pdf', mimeType: 'application/pdf', buffer: pdf });
+    const status = page.getByRole('status').filter({ hasText: /^Reading/ });
+    await expect(status).toHaveText(/^Reading page [\d,]+ of 1,500…$/, { timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await shot(page, '30_reading_long_pdf');
+    // Far past any time limit on the page's clock: the reading goes on.
+    await page.clock.runFor(120_000);
+    await expect(status).toHaveCount(0, { timeout: 200_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const value = await ui(page).field.inputValue();
+    expect(value.startsWith('Section 1.0: the quick brown fox')).toBe(true);
+    expect(value.trimEnd().endsWith('page 1500 end')).toBe(true);
+    expect(value.match(/page \d+ end/g)).toHaveLength(1_500);
+    await expect(ui(page).snack).toHaveCount(0);
+  });
+
+  test('a 100 MiB file is refused at once, naming the limit; a 20 MiB file still loads', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const folder = await mkdtemp(join(tmpdir(), 'lexorin-upload-'));
+    try {
+      const line = 'A line of a very large log file, written for this test only.\n';
+      const huge = join(folder, 'huge.log');
+      await writeFile(huge, Buffer.alloc(100 * 1024 * 1024, line));
+      const large = join(folder, 'large.log');
+      await writeFile(large, Buffer.alloc(20 * 1024 * 1024, line));
+      await openApp(page);
+      await openTool(page, 'Paraphrasing');
+
+      await upload(page, huge);
+      await expect(ui(page).snack).toHaveText('This file is too large: the limit is 32 MB');
+      await shot(page, '31_file_too_large');
+      await expect(ui(page).field).toHaveValue('');
+
+      await upload(page, large);
+      await expect
+        .poll(() => ui(page).field.evaluate((field: HTMLTextAreaElement) => field.value.length), {
+          timeout: 60_000,
+        })
+        .toBe(20 * 1024 * 1024);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 test('the busy run button, and a service failure that leaves the page usable', async ({ page }) => {

@@ -6,6 +6,7 @@ import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { expect, shot as saveShot, storedHistory, test, type Page } from '../fixtures/app_test';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 import { isGenerate, promptOf } from '../fixtures/text_requests';
+import { encryptedPdf, pagesPdf } from '../fixtures/pdf_fixtures';
 
 const offlineLabel = '[Offline answer from the local stand-in service]';
 
@@ -360,6 +361,78 @@ test('an empty PDF and an empty text file leave the field alone', async ({ page 
   await page.clock.runFor(4_500);
   await expect(p.snack).toHaveText('Selected file is empty');
   await expect(p.field).toHaveValue('Keep this');
+});
+
+test('files that are not plain UTF-8: each is read in its encoding, refused or reported', async ({
+  page,
+}) => {
+  const p = ui(page);
+  await page.clock.install();
+  const cases: [{ name: string; mimeType: string; buffer: Buffer }, string | RegExp, string][] = [
+    [
+      {
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('Grüße aus Köln, schön.', 'latin1'),
+      },
+      'Grüße aus Köln, schön.',
+      '',
+    ],
+    [
+      {
+        name: 'utf16.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('\ufeffHello, world', 'utf16le'),
+      },
+      'Hello, world',
+      '',
+    ],
+    [
+      {
+        name: 'photo.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d]),
+      },
+      'Hello, world',
+      'This file is not a text file',
+    ],
+    [
+      {
+        name: 'secret.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from(encryptedPdf('words', 'pw')),
+      },
+      'Hello, world',
+      'This PDF is password-protected',
+    ],
+  ];
+  for (const [file, value, message] of cases) {
+    await upload(page, file);
+    await expect(p.field).toHaveValue(value);
+    if (message !== '') {
+      await expect(p.snack).toHaveText(message);
+      await shot(page, `16_${file.name.replace('.', '_')}`);
+      await page.clock.runFor(4_500);
+    }
+  }
+});
+
+test('reading a long PDF shows its pages as it goes and can be cancelled', async ({ page }) => {
+  test.setTimeout(120_000);
+  const p = ui(page);
+  const pdf = await pagesPdf(Array.from({ length: 2_000 }, (_, i) => `Page ${i + 1}`));
+  await p.field.fill('Kept while reading');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await upload(page, { name: 'long.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
+  const status = page.getByRole('status').filter({ hasText: /^Reading/ });
+  await expect(status).toHaveText(/^Reading page [\d,]+ of 2,000…$/);
+  await shot(page, '17_reading_pdf');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(status).toHaveCount(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect(p.field).toHaveValue('Kept while reading');
+  await expect(p.snack).toHaveCount(0);
 });
 
 test('a service error: the message is shown and the earlier translation kept', async ({ page }) => {

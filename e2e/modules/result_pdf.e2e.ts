@@ -76,7 +76,7 @@ test.describe('ResultPdf.build in Chromium', () => {
         const pdf: PdfModule = await import('/src/services/result_pdf.ts' as string);
         const reader: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
         const bytes = await pdf.ResultPdf.build(text + '\n' + 'x'.repeat(2000), 'My Result');
-        return reader.TextFilePicker.extractPdfText(bytes);
+        return (await reader.TextFilePicker.extractPdfText(bytes)).text;
       },
       { text },
     );

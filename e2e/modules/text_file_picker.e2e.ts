@@ -7,13 +7,16 @@ import { cjkPdf, cjkSamples, damagedPdfs, encryptedPdf, pagesPdf } from '../fixt
 type ReaderModule = typeof import('../../src/services/text_file_picker');
 
 /** `_extractPdfText` of `bytes` in the page; also tells whether the caller's bytes survived. */
-async function extract(page: Page, bytes: Uint8Array): Promise<{ text: string; intact: boolean }> {
+async function extract(
+  page: Page,
+  bytes: Uint8Array,
+): Promise<{ text: string; error?: string; warning?: string; intact: boolean }> {
   return page.evaluate(async (values) => {
     const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
     const input = Uint8Array.from(values);
-    const text = await m.TextFilePicker.extractPdfText(input);
+    const pdf = await m.TextFilePicker.extractPdfText(input);
     const intact = input.byteLength === values.length && input.every((b, i) => b === values[i]);
-    return { text, intact };
+    return { ...pdf, intact };
   }, Array.from(bytes));
 }
 
@@ -90,9 +93,12 @@ test.describe('_extractPdfText with pdf.js', () => {
     }
   });
 
-  test('a password-protected PDF gives "" (and opens with its password)', async ({ page }) => {
+  test('a password-protected PDF says so (and opens with its password)', async ({ page }) => {
     const bytes = encryptedPdf('top secret words', 'secret');
-    expect((await extract(page, bytes)).text).toBe('');
+    expect(await extract(page, bytes)).toMatchObject({
+      text: '',
+      error: 'This PDF is password-protected',
+    });
 
     // The fixture is a genuine encrypted document: pdf.js reads it when given the password.
     const withPassword = await page.evaluate(async (values) => {
@@ -126,7 +132,39 @@ test.describe('_extractPdfText with pdf.js', () => {
     expect((await loaded()).length).toBeGreaterThan(0);
   });
 
-  test('a PDF that keeps pdf.js busy is given up after the time limit and its worker ended', async ({
+  test('a word hyphenated at a line end is joined; runs apart on a line are parted', async ({
+    page,
+  }) => {
+    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const p = doc.addPage([400, 300]);
+    p.drawText('Install the pack-', { x: 20, y: 250, size: 12, font });
+    p.drawText('ages first. Well-', { x: 20, y: 235, size: 12, font });
+    p.drawText('Known names stay.', { x: 20, y: 220, size: 12, font });
+    p.drawText('vice versa).', { x: 20, y: 180, size: 12, font });
+    p.drawText('Legal Notice', { x: 200, y: 180, size: 12, font });
+    const { text } = await extract(page, await doc.save());
+    expect(text).toBe(
+      'Install the packages first. Well-\nKnown names stay.\nvice versa). Legal Notice',
+    );
+  });
+
+  test('ZapfDingbats symbols come out as symbols, Symbol letters as letters', async ({ page }) => {
+    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const doc = await PDFDocument.create();
+    const dingbats = await doc.embedFont(StandardFonts.ZapfDingbats);
+    const symbol = await doc.embedFont(StandardFonts.Symbol);
+    const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+    const p = doc.addPage([400, 300]);
+    p.drawText('✓✔●➔', { x: 20, y: 250, size: 12, font: dingbats });
+    p.drawText('αβΓ∑≤', { x: 20, y: 220, size: 12, font: symbol });
+    p.drawText('34lÔ MR', { x: 20, y: 190, size: 12, font: helvetica });
+    const { text } = await extract(page, await doc.save());
+    expect(text).toBe('✓✔●➔\nαβΓ∑≤\n34lÔ MR');
+  });
+
+  test('a PDF that keeps pdf.js busy is read until the user cancels, then its worker is ended', async ({
     page,
   }) => {
     // Load pdf.js first, with a document that reads normally.
@@ -175,27 +213,22 @@ test.describe('_extractPdfText with pdf.js', () => {
             super.terminate();
           }
         };
-        // The reader's time limit runs on the platform clock: here it passes as soon as the
-        // worker is stuck, instead of 20 s later.
+        // No time limit ends the reading: the user's cancel does, here once the worker spins.
         const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
-        const registry = await import('/src/platform/platform.ts' as string);
-        const web = registry.platform();
-        const clock = Object.create(web.clock);
-        const asked: number[] = [];
-        clock.sleep = (ms: number) => {
-          asked.push(ms);
-          return ms === m.PDF_TEXT_TIME_LIMIT_MS ? stuck : web.clock.sleep(ms);
-        };
-        registry.installPlatform({ ...web, clock });
-
-        const text = await m.TextFilePicker.extractPdfText(Uint8Array.from(values));
-        return { text, asked, workers };
+        const cancel = new AbortController();
+        void stuck.then(() => cancel.abort());
+        const ended = await m.TextFilePicker.extractPdfText(Uint8Array.from(values), {
+          signal: cancel.signal,
+        }).then(
+          () => 'read',
+          () => 'cancelled',
+        );
+        return { ended, workers };
       },
       Array.from(await pagesPdf(['never read'])),
     );
 
-    expect(outcome.text).toBe('');
-    expect(outcome.asked).toContain(20_000);
+    expect(outcome.ended).toBe('cancelled');
     const pdfWorkers = outcome.workers.filter((w) => w.url.includes('pdf.worker'));
     expect(pdfWorkers).toHaveLength(1);
     expect(pdfWorkers[0]).toMatchObject({ stuck: true, terminated: true });
@@ -233,7 +266,8 @@ test.describe('_decode on a real Web Worker', () => {
         const bytes = make(size);
         const expected = new TextDecoder().decode(bytes);
         const before = created.length;
-        const text = await m.TextFilePicker.decode(bytes);
+        const decoded = await m.TextFilePicker.decode(bytes);
+        const text = 'binary' in decoded ? '' : decoded.text;
         results.push({
           size,
           workers: created.slice(before),
@@ -258,6 +292,34 @@ test.describe('_decode on a real Web Worker', () => {
       expect(result.noBom).toBe(true);
       expect(result.replacements).toBeGreaterThanOrEqual(4);
     }
+  });
+});
+
+test.describe('text files in other encodings', () => {
+  test('a large Shift_JIS file is read in its encoding on the worker; UTF-16 by its mark', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async () => {
+      const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
+      // "日本語のテキストです。\r\n" in Shift_JIS, repeated past the worker's threshold.
+      const line = [
+        0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x65, 0x83, 0x4c, 0x83, 0x58, 0x83,
+        0x67, 0x82, 0xc5, 0x82, 0xb7, 0x81, 0x42, 0x0d, 0x0a,
+      ];
+      const sjis = new Uint8Array(line.length * 10_000);
+      for (let i = 0; i < 10_000; i++) sjis.set(line, i * line.length);
+      const utf16 = new Uint8Array([0xff, 0xfe, 0x48, 0, 0x69, 0, 0x21, 0]);
+      const [big, small] = [
+        await m.TextFilePicker.decode(sjis),
+        await m.TextFilePicker.decode(utf16),
+      ];
+      return { big, small };
+    });
+    expect(outcome.big).toMatchObject({ encoding: 'shift_jis', unreadable: 0 });
+    expect('text' in outcome.big && outcome.big.text.slice(0, 13)).toBe(
+      '日本語のテキストです。\r\n',
+    );
+    expect(outcome.small).toEqual({ text: 'Hi!', encoding: 'utf-16le', unreadable: 0 });
   });
 });
 

@@ -3,7 +3,7 @@ import { base64ToBytes, bytesToBase64 } from '../base/base64';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { fakePlatform } from '../testing/setup_tests';
 import { CapacitorClipboard } from './clipboard/native_clipboard';
-import { CapacitorFilePicker, largestPickedFileBytes } from './file_picker/native_file_picker';
+import { CapacitorFilePicker } from './file_picker/native_file_picker';
 import { CapacitorHttpClient } from './http/native_http';
 import { CapacitorKeyboard } from './keyboard/native_keyboard';
 import { CapacitorLauncher } from './launcher/native_launcher';
@@ -259,6 +259,7 @@ describe('CapacitorClipboard', () => {
 
 describe('CapacitorFilePicker', () => {
   const extensions = ['txt', 'md', 'csv', 'json', 'xml', 'html', 'log', 'pdf'];
+  const maxBytes = 32 * 1024 * 1024;
   const picked = (name: string, size = 3) => ({
     files: [
       {
@@ -273,7 +274,7 @@ describe('CapacitorFilePicker', () => {
 
   it('offers one file of the media types of the extensions, and nothing else but unmapped files', async () => {
     plugins.filePicker.pickFiles.mockResolvedValue({ files: [] });
-    await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions });
+    await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions, maxBytes });
     const [options] = plugins.filePicker.pickFiles.mock.calls[0]!;
     expect(options.limit).toBe(1);
     expect(options.readData).toBe(false);
@@ -290,7 +291,7 @@ describe('CapacitorFilePicker', () => {
       ]),
     );
     expect(options.types).not.toContain('*/*');
-    await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions: ['rtf'] });
+    await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions: ['rtf'], maxBytes });
     expect(plugins.filePicker.pickFiles.mock.calls[1]![0].types).toEqual([
       '*/*',
       'application/octet-stream',
@@ -300,9 +301,11 @@ describe('CapacitorFilePicker', () => {
   it('reads the picked file from its web path', async () => {
     plugins.filePicker.pickFiles.mockResolvedValue(picked('Notes.TXT'));
     const read = fetchBytes([0x61, 0x62, 0x63]);
-    const files = await new CapacitorFilePicker(read).pickFile({ extensions });
+    const files = await new CapacitorFilePicker(read).pickFile({ extensions, maxBytes });
     expect(read).toHaveBeenCalledWith('https://localhost/_capacitor_content_/doc/Notes.TXT');
-    expect(files).toEqual([{ name: 'Notes.TXT', bytes: new Uint8Array([0x61, 0x62, 0x63]) }]);
+    expect(files).toEqual([
+      { name: 'Notes.TXT', size: 3, bytes: new Uint8Array([0x61, 0x62, 0x63]) },
+    ]);
   });
 
   it.each([
@@ -310,17 +313,14 @@ describe('CapacitorFilePicker', () => {
     ['the picker answered no file', () => Promise.resolve({ files: [] })],
   ])('answers null when %s', async (_, answer) => {
     plugins.filePicker.pickFiles.mockImplementation(answer);
-    expect(await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions })).toBeNull();
+    expect(
+      await new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions, maxBytes }),
+    ).toBeNull();
   });
 
   it.each([
     ['an extension outside the filter', picked('report.docx'), fetchBytes([1]), false],
-    [
-      'a file too big to hand over',
-      picked('big.txt', largestPickedFileBytes + 1),
-      fetchBytes([1]),
-      false,
-    ],
+    ['a file too big to hand over', picked('big.txt', maxBytes + 1), fetchBytes([1]), false],
     [
       'a file that cannot be read',
       picked('gone.txt'),
@@ -335,16 +335,16 @@ describe('CapacitorFilePicker', () => {
     ],
   ])('hands back %s without bytes', async (_, answer, read, fetched) => {
     plugins.filePicker.pickFiles.mockResolvedValue(answer);
-    const files = await new CapacitorFilePicker(read).pickFile({ extensions });
-    expect(files).toEqual([{ name: answer.files[0]!.name }]);
+    const files = await new CapacitorFilePicker(read).pickFile({ extensions, maxBytes });
+    expect(files).toEqual([{ name: answer.files[0]!.name, size: answer.files[0]!.size }]);
     expect(read).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 
   it('passes on a failure of the picker', async () => {
     plugins.filePicker.pickFiles.mockRejectedValue(new Error('pickFiles failed.'));
-    await expect(new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions })).rejects.toThrow(
-      'pickFiles failed.',
-    );
+    await expect(
+      new CapacitorFilePicker(fetchBytes([])).pickFile({ extensions, maxBytes }),
+    ).rejects.toThrow('pickFiles failed.');
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppError, errorText } from '../base/errors';
 import { isBlank, trimText } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { pickTextUpload } from '../services/text_file_picker';
+import { FileUpload } from '../services/file_upload';
 import { HistoryController } from '../state/history_controller';
 import { PageState } from '../ui/page_state';
 import type { SnackMessenger } from '../ui/snack';
@@ -21,6 +21,8 @@ export function historyFullMessage(count: number): string {
 export abstract class InputPageState extends PageState {
   /** The user's text; it lives and goes with this state, so a new opening starts empty. */
   readonly input = new TextFieldState();
+  /** The file being read into the editor, if any; a closed page cancels it. */
+  readonly upload = new FileUpload();
   /** A run is under way; the run button shows its busy form and ignores taps. */
   running = false;
 
@@ -94,10 +96,15 @@ export abstract class InputPageState extends PageState {
 
   /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
   async uploadFile(): Promise<void> {
-    const upload = await pickTextUpload();
+    const upload = await this.upload.pick();
     if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message);
-    else this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.text !== undefined) this.input.setTextWithCaretAtEnd(upload.text);
+    if (upload.message !== undefined) this._showSnack(upload.message);
+  }
+
+  override detach(): void {
+    this.upload.cancel();
+    super.detach();
   }
 
   /** An ordinary snack message, 4 s, after any already shown; nothing once the page is gone. */

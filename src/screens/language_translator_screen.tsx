@@ -2,6 +2,7 @@ import { WordCountTracker } from '../base/word_count';
 import { platform } from '../platform/platform';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
+import { FileReadingRow } from '../widgets/file_reading_row';
 import { DropDown } from '../ui/drop_down';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
 import type { MenuItem } from '../ui/menu';
@@ -249,6 +250,7 @@ export function LanguageTranslatorScreen() {
                 <span>Upload File</span>
               </button>
             </div>
+            <FileReadingRow upload={state.upload} />
           </section>
 
           <div className="lt-swap-row">

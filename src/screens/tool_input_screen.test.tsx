@@ -2,7 +2,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PickedTextFile, PickTextResult, TextFilePicker } from '../services/text_file_picker';
+import {
+  PickedTextFile,
+  PickTextResult,
+  TextFilePicker,
+  type ReadOptions,
+} from '../services/text_file_picker';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { serviceAnswers, serviceWaits } from '../testing/fake_text_service';
 import { renderScreen } from '../testing/render_screen';
@@ -317,6 +322,29 @@ describe('_uploadFile', () => {
     expect(state.input.selectionStart).toBe(14);
   });
 
+  it('puts in a text read with a warning and shows the warning', async () => {
+    pick(
+      PickTextResult.ok(new PickedTextFile('caf\uFFFD', 'txt', '1 character could not be read')),
+    );
+    const { state, snacks } = makeState();
+    await state.uploadFile();
+    expect(state.input.text).toBe('caf\uFFFD');
+    expect(snacks()).toEqual(['1 character could not be read']);
+  });
+
+  it('cancels a read when the page closes', async () => {
+    let signal: AbortSignal | undefined;
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockImplementation(async (options = {}) => {
+      signal = options.signal;
+      return new Promise(() => undefined);
+    });
+    const { state } = makeState();
+    void state.uploadFile();
+    await Promise.resolve();
+    state.detach();
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('answers a blank NOTES.TXT, read through the reader, with "Selected file is empty"', async () => {
     fakePlatform().filePicker.next = () => [{ name: 'NOTES.TXT', bytes: new Uint8Array([32, 10]) }];
     const { state, snacks } = makeState();
@@ -373,6 +401,28 @@ describe('ToolInputScreen', () => {
     });
     return rendered;
   }
+
+  it('shows a file being read under the editor, stays usable and lets the user cancel', async () => {
+    const reads: ReadOptions[] = [];
+    vi.spyOn(TextFilePicker, 'pickAndRead').mockImplementation((options = {}) => {
+      reads.push(options);
+      return new Promise((resolve) =>
+        options.signal?.addEventListener('abort', () => resolve(PickTextResult.cancelled)),
+      );
+    });
+    openPage('Paraphrasing');
+    await user().click(screen.getByRole('button', { name: 'Upload File' }));
+    act(() => reads[0]!.onProgress?.({ page: 11, pages: 1321 }));
+    expect(screen.getByText('Reading page 12 of 1,321…').getAttribute('role')).toBe('status');
+
+    await user().type(field(), 'typed meanwhile');
+    expect(field().value).toBe('typed meanwhile');
+
+    await user().click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(/^Reading page/)).toBeNull();
+    expect(reads[0]!.signal?.aborted).toBe(true);
+    expect(field().value).toBe('typed meanwhile');
+  });
 
   it('shows the title, the editor with its hint, and paste and upload only while the text is blank', async () => {
     openPage('Paraphrasing');

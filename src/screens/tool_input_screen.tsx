@@ -2,6 +2,7 @@ import { promptForTool } from '../models/tool_catalogue';
 import { isBlank } from '../base/white_space';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { Glyph } from '../ui/glyph';
+import { FileReadingRow } from '../widgets/file_reading_row';
 import type { GlyphName } from '../ui/glyphs';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
 import { usePageStack, type PageStackController } from '../ui/page_stack';
@@ -118,6 +119,7 @@ export function ToolInputScreen({ title }: { title: string }) {
               </div>
             )}
           </section>
+          <FileReadingRow upload={state.upload} />
         </div>
       </div>
     </PageLayout>

@@ -524,7 +524,7 @@ describe('returning from the background', () => {
     // The picker sends the app to the background on a phone; the user comes back with a file.
     const picked = deferred<null>();
     fake.filePicker.next = () => picked.promise;
-    const picking = platform().filePicker.pickFile({ extensions: ['txt'] });
+    const picking = platform().filePicker.pickFile({ extensions: ['txt'], maxBytes: 1024 });
     forwardLifecycle('inactive');
     forwardLifecycle('paused');
     // Long enough for the 10-second rule: only the picker keeps the ad away.
@@ -946,7 +946,10 @@ describe('one full-screen ad at a time, and no resume ad after the app’s own s
   });
 
   test.each([
-    { name: 'file picker', open: () => platform().filePicker.pickFile({ extensions: ['txt'] }) },
+    {
+      name: 'file picker',
+      open: () => platform().filePicker.pickFile({ extensions: ['txt'], maxBytes: 1024 }),
+    },
     {
       name: 'save dialog',
       open: () =>

@@ -7,6 +7,9 @@ import { createFakePlatform } from '../platform/fake_platform';
 import { WebClock } from '../platform/clock/web_clock';
 import { FetchHttpClient } from '../platform/http/web_http';
 import { errorText } from '../base/errors';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AnswerTooLargeError } from '../platform/http/http';
 
 let service: { port: number; close(): Promise<void> };
 let api: typeof import('./generate_text_api').GenerateTextApi;
@@ -56,4 +59,51 @@ describe('GenerateTextApi over HTTP', () => {
   it('returns the empty text for a blank answer', async () => {
     await expect(api.generateText('[[blank]]')).resolves.toBe('');
   });
+});
+
+describe('FetchHttpClient answer bound', () => {
+  let server: Server;
+  let base: string;
+  /** How much of the last answer the server got to send before the client hung up. */
+  let sent = 0;
+  const size = 30 * 1024 * 1024;
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      sent = 0;
+      const declared = request.url === '/declared';
+      response.writeHead(500, {
+        'content-type': 'text/plain',
+        ...(declared ? { 'content-length': String(size) } : {}),
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const write = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', write);
+        }
+        response.end();
+      };
+      response.on('error', () => undefined);
+      write();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each(['/declared', '/chunked'])(
+    'stops reading a 30 MB error body past the bound (%s)',
+    async (path) => {
+      const request = new FetchHttpClient().post({
+        url: base + path,
+        contentType: 'text/plain',
+        body: new Uint8Array(0),
+        maxAnswerBytes: 1024 * 1024,
+      });
+      await expect(request).rejects.toBeInstanceOf(AnswerTooLargeError);
+      expect(sent).toBeLessThan(size);
+    },
+  );
 });

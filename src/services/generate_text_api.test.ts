@@ -168,6 +168,25 @@ describe('GenerateTextApi.generateText answers', () => {
     expect(await failureOf(GenerateTextApi.generateText('p'))).toMatch(/^TypeError/);
   });
 
+  it.each([
+    ['an answer', 200],
+    ['an error body', 500],
+  ])(
+    'refuses %s over 8 MiB with a clear error, and asks the client for no more',
+    async (_, status) => {
+      answer(status, new Uint8Array(8 * 1024 * 1024 + 1).fill(0x61));
+      expect(await failureOf(GenerateTextApi.generateText('p'))).toBe(
+        "Exception: The text service's answer is too large (over 8 MB)",
+      );
+      expect(fakePlatform().http.requests[0]!.maxAnswerBytes).toBe(8 * 1024 * 1024);
+      answer(status, new Uint8Array(8 * 1024 * 1024).fill(0x61));
+      const atBound = await GenerateTextApi.generateText('p').catch((error: unknown) =>
+        errorText(error),
+      );
+      expect(atBound).not.toMatch(/too large/);
+    },
+  );
+
   it('passes on the HTTP client error with its own text', async () => {
     fakePlatform().http.handler = () => {
       throw new TypeError('Failed to fetch');

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/http';
+import { AnswerTooLargeError, type HttpResponse } from '../platform/http/http';
 import { platform } from '../platform/platform';
 import { trimText } from '../base/white_space';
 import { settings } from '../settings';
@@ -7,6 +7,13 @@ import { waitAtMost } from '../base/timeout';
 
 /** How long a request may go unanswered before the caller gets an error. */
 export const generateTextTimeLimitMs = 60_000;
+
+/**
+ * The longest answer or error body read (8 MiB): real answers are a few kilobytes, and reading
+ * and showing tens of megabytes would hold the page for seconds.
+ */
+export const maxAnswerBytes = 8 * 1024 * 1024;
+export const answerTooLargeText = `The text service's answer is too large (over ${maxAnswerBytes / 1024 / 1024} MB)`;
 
 const model = 'Amazon Nova Micro';
 const redirectText = 'The text service redirected the request; redirects are not followed';
@@ -26,7 +33,8 @@ export class GenerateTextApi {
    * `AppError` "API failed (status): body" for an answer outside 200–299 (redirects
    * included: they are never followed, and one whose status the browser hides gives
    * "API failed (redirect): …"), with the decoder's
-   * error for a success body that is not UTF-8, with the HTTP client's own error when no answer
+   * error for a success body that is not UTF-8, with `answerTooLargeText` for an answer or
+   * error body over `maxAnswerBytes`, with the HTTP client's own error when no answer
    * comes, and with a time-out error after 60 s without an answer. Never shows or logs anything.
    */
   static async generateText(prompt: string): Promise<string> {
@@ -43,8 +51,16 @@ export class GenerateTextApi {
       contentType: 'multipart/form-data; boundary=' + boundary,
       body: multipartBody(fields, boundary),
       signal: abort.signal,
+      maxAnswerBytes,
     });
-    const outcome = await waitAtMost(clock, request, generateTextTimeLimitMs);
+    const outcome = await waitAtMost(
+      clock,
+      request.catch((error: unknown) => {
+        if (error instanceof AnswerTooLargeError) throw new AppError(answerTooLargeText);
+        throw error;
+      }),
+      generateTextTimeLimitMs,
+    );
     if (!outcome.completed) {
       abort.abort();
       throw new AppError(

@@ -1,20 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { analyse } from 'chardet';
 import { fakePlatform } from '../testing/setup_tests';
 import {
-  decodeUtf8,
+  decodeText,
   FAILED_TO_READ_FILE_BYTES,
+  FILE_TOO_LARGE,
+  MAX_FILE_BYTES,
+  MAX_PDF_PAGE_ITEMS,
+  MAX_PDF_PAGES,
   MAX_UI_THREAD_DECODE_BYTES,
-  PDF_TEXT_TIME_LIMIT_MS,
+  NOT_A_TEXT_FILE,
+  PASSWORD_PROTECTED_PDF,
   PickedTextFile,
   PickTextResult,
+  pickTextUpload,
   TextFilePicker,
 } from './text_file_picker';
-import { decodeUtf8 as workerDecodeUtf8 } from './utf8_decoding';
+import { decodeText as workerDecodeText } from './text_decoding';
 
 // pdf.js 6 does not run on Node 20: the real extraction is tested in Chromium
 // (e2e/modules/text_file_picker.e2e.ts). Here a stand-in of its API checks what the reader asks
-// of it: the options, the copy, the joining of pages, the release and the time limit.
+// of it: the options, the copy, the joining of pages, the release, the bounds and the cancel.
 const pdfjsFake = vi.hoisted(() => {
   interface FakeItem {
     str?: string;
@@ -24,6 +31,10 @@ const pdfjsFake = vi.hoisted(() => {
   const state = {
     /** Text items of each page, or an error to fail `getDocument`'s promise with. */
     document: [] as FakeItem[][] | Error,
+    /** Pages the document claims beyond those of `document` (each without text). */
+    extraPages: 0,
+    /** How many text streams of a page were cancelled. */
+    cancelledStreams: 0,
     /** When true, the document never opens. */
     hang: false,
     /** A step that throws at once, before any document is opened. */
@@ -59,9 +70,22 @@ vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => {
         : source instanceof Error
           ? Promise.reject(source)
           : Promise.resolve({
-              numPages: source.length,
+              numPages: source.length + pdfjsFake.extraPages,
               getPage: async (n: number) => ({
-                getTextContent: async () => ({ items: source[n - 1] }),
+                // pdf.js streams a page's items in chunks; the stand-in in chunks of 1,000.
+                streamTextContent: () => {
+                  const items = source[n - 1] ?? [];
+                  let at = 0;
+                  return new ReadableStream({
+                    pull(controller) {
+                      if (at >= items.length) controller.close();
+                      else controller.enqueue({ items: items.slice(at, (at += 1000)), styles: {} });
+                    },
+                    cancel() {
+                      pdfjsFake.cancelledStreams++;
+                    },
+                  });
+                },
               }),
             });
       const task = { promise, destroy: vi.fn(async () => undefined) };
@@ -72,6 +96,12 @@ vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => {
 });
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The text the reader decodes from `bytes` ("binary" for a refused file). */
+async function textOf(bytes: Uint8Array): Promise<string> {
+  const decoded = await TextFilePicker.decode(bytes);
+  return 'binary' in decoded ? 'binary' : decoded.text;
+}
 const bytesOf = (...values: number[]) => Uint8Array.from(values);
 
 /** `size` bytes of UTF-8: ASCII with a multi-byte character now and then. */
@@ -90,6 +120,8 @@ function pick(name: string, bytes?: Uint8Array) {
 afterEach(() => {
   vi.useRealTimers();
   pdfjsFake.document = [];
+  pdfjsFake.extraPages = 0;
+  pdfjsFake.cancelledStreams = 0;
   pdfjsFake.hang = false;
   pdfjsFake.throwIn = null;
   pdfjsFake.params.length = 0;
@@ -115,7 +147,10 @@ describe('TextFilePicker.pickAndRead', () => {
   it('offers one file under the eight extensions, in order', async () => {
     await TextFilePicker.pickAndRead();
     expect(fakePlatform().filePicker.calls).toEqual([
-      { extensions: ['txt', 'md', 'csv', 'json', 'xml', 'html', 'log', 'pdf'] },
+      {
+        extensions: ['txt', 'md', 'csv', 'json', 'xml', 'html', 'log', 'pdf'],
+        maxBytes: 32 * 1024 * 1024,
+      },
     ]);
   });
 
@@ -167,13 +202,13 @@ describe('TextFilePicker.pickAndRead', () => {
   it('reads Report.PDF through the text extraction, not the decoder', async () => {
     const extract = vi
       .spyOn(TextFilePicker, 'extractPdfText')
-      .mockResolvedValue('page one\r\npage two');
+      .mockResolvedValue({ text: 'page one\r\npage two' });
     const decode = vi.spyOn(TextFilePicker, 'decode');
     const bytes = utf8('%PDF-1.7 …');
     pick('Report.PDF', bytes);
     const result = await TextFilePicker.pickAndRead();
     expect(result.file).toEqual(new PickedTextFile('page one\r\npage two', 'pdf'));
-    expect(extract).toHaveBeenCalledWith(bytes);
+    expect(extract).toHaveBeenCalledWith(bytes, {});
     expect(decode).not.toHaveBeenCalled();
   });
 
@@ -184,7 +219,7 @@ describe('TextFilePicker.pickAndRead', () => {
     expect((await TextFilePicker.pickAndRead()).file).toEqual(
       new PickedTextFile('  \n\r\n\t', 'txt'),
     );
-    vi.spyOn(TextFilePicker, 'extractPdfText').mockResolvedValue('');
+    vi.spyOn(TextFilePicker, 'extractPdfText').mockResolvedValue({ text: '' });
     pick('scan.pdf', utf8('%PDF'));
     expect((await TextFilePicker.pickAndRead()).file).toEqual(new PickedTextFile('', 'pdf'));
   });
@@ -207,28 +242,28 @@ describe('TextFilePicker.pickAndRead', () => {
 
 describe('decoding', () => {
   it('drops a byte-order mark at the very start only', async () => {
-    expect(await TextFilePicker.decode(bytesOf(0xef, 0xbb, 0xbf, 0x68, 0x69))).toBe('hi');
-    expect(await TextFilePicker.decode(bytesOf(0x68, 0xef, 0xbb, 0xbf, 0x69))).toBe('h\uFEFFi');
-    expect(await TextFilePicker.decode(bytesOf(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf))).toBe('\uFEFF');
+    expect(await textOf(bytesOf(0xef, 0xbb, 0xbf, 0x68, 0x69))).toBe('hi');
+    expect(await textOf(bytesOf(0x68, 0xef, 0xbb, 0xbf, 0x69))).toBe('h\uFEFFi');
+    expect(await textOf(bytesOf(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf))).toBe('\uFEFF');
   });
 
   it('puts U+FFFD for every malformed or truncated sequence and keeps the rest', async () => {
     // a, lone continuation byte, b, overlong "/", c, surrogate half, d, truncated "€"
     const bytes = bytesOf(0x61, 0x80, 0x62, 0xc0, 0xaf, 0x63, 0xed, 0xa0, 0x80, 0x64, 0xe2, 0x82);
-    const text = await TextFilePicker.decode(bytes);
-    expect(text).toBe(new TextDecoder().decode(bytes));
+    const expected = new TextDecoder().decode(bytes);
+    const text = await textOf(bytes);
+    expect(text).toBe(expected);
     expect(text.startsWith('a\uFFFDb')).toBe(true);
     expect(text).toContain('c');
     expect(text.endsWith('d\uFFFD')).toBe(true);
-    expect(decodeUtf8(bytesOf(0xff, 0xfe, 0x41))).toBe('\uFFFD\uFFFDA');
   });
 
   it('keeps line endings and white space as they are', async () => {
-    expect(await TextFilePicker.decode(utf8('  a\r\nb\rc\n  '))).toBe('  a\r\nb\rc\n  ');
+    expect(await textOf(utf8('  a\r\nb\rc\n  '))).toBe('  a\r\nb\rc\n  ');
   });
 
   it('the worker runs the same function the reader exports', () => {
-    expect(workerDecodeUtf8).toBe(decodeUtf8);
+    expect(workerDecodeText).toBe(decodeText);
   });
 
   it('decodes exactly 204,800 bytes on the spot and 204,801 on the worker, with the same text', async () => {
@@ -237,26 +272,26 @@ describe('decoding', () => {
     const atLimit = textOfSize(204_800);
     const aboveLimit = textOfSize(204_801);
 
-    expect(await TextFilePicker.decode(atLimit)).toBe(new TextDecoder().decode(atLimit));
+    expect(await textOf(atLimit)).toBe(new TextDecoder().decode(atLimit));
     expect(worker.calls).toBe(0);
 
     const expected = new TextDecoder().decode(aboveLimit);
-    expect(await TextFilePicker.decode(aboveLimit)).toBe(expected);
+    expect(await textOf(aboveLimit)).toBe(expected);
     expect(worker.calls).toBe(1);
   });
 
   it('hands bytes that fill their buffer over as they are: no copy on the UI thread', async () => {
     const worker = fakePlatform().worker;
     const received: Uint8Array[] = [];
-    const decode = worker.decodeUtf8.bind(worker);
-    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+    const decode = worker.decodeText.bind(worker);
+    vi.spyOn(worker, 'decodeText').mockImplementation((bytes) => {
       received.push(bytes);
       return decode(bytes);
     });
     const fresh = textOfSize(204_801);
     const expected = new TextDecoder().decode(fresh);
 
-    expect(await TextFilePicker.decode(fresh)).toBe(expected);
+    expect(await textOf(fresh)).toBe(expected);
     expect(received).toHaveLength(1);
     expect(received[0] === fresh).toBe(true);
     expect(fresh.byteLength).toBe(0); // transferred away
@@ -265,8 +300,8 @@ describe('decoding', () => {
   it('copies a view into a larger buffer and leaves the caller’s bytes untouched', async () => {
     const worker = fakePlatform().worker;
     const received: Uint8Array[] = [];
-    const decode = worker.decodeUtf8.bind(worker);
-    vi.spyOn(worker, 'decodeUtf8').mockImplementation((bytes) => {
+    const decode = worker.decodeText.bind(worker);
+    vi.spyOn(worker, 'decodeText').mockImplementation((bytes) => {
       received.push(bytes);
       return decode(bytes);
     });
@@ -274,7 +309,7 @@ describe('decoding', () => {
     const bytes = backing.subarray(10, 10 + 204_801);
     const before = bytes.slice();
 
-    expect(await TextFilePicker.decode(bytes)).toBe(new TextDecoder().decode(before));
+    expect(await textOf(bytes)).toBe(new TextDecoder().decode(before));
     expect(received).toHaveLength(1);
     expect(received[0] === bytes).toBe(false);
     expect(bytes.byteLength).toBe(204_801);
@@ -282,7 +317,7 @@ describe('decoding', () => {
   });
 
   it('passes a failure of the worker on', async () => {
-    vi.spyOn(fakePlatform().worker, 'decodeUtf8').mockRejectedValue(new Error('worker died'));
+    vi.spyOn(fakePlatform().worker, 'decodeText').mockRejectedValue(new Error('worker died'));
     await expect(TextFilePicker.decode(textOfSize(204_801))).rejects.toThrow('worker died');
   });
 });
@@ -294,7 +329,9 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
       [{ str: 'two', hasEOL: true }, { str: 'lines' }, { type: 'beginMarkedContent' }, { str: '' }],
       [{ str: 'three' }],
     ];
-    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('one\r\ntwo\nlines\r\nthree');
+    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toEqual({
+      text: 'one\r\ntwo\nlines\r\nthree',
+    });
   });
 
   it('opens the document from a copy, without scripting, XFA, font faces or system fonts', async () => {
@@ -323,11 +360,12 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
-  it('gives "" and releases the document when pdf.js fails', async () => {
-    pdfjsFake.document = Object.assign(new Error('No password given'), {
-      name: 'PasswordException',
-    });
-    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('');
+  it.each([
+    ['a damaged document', 'InvalidPDFException', { text: '' }],
+    ['a password-protected one', 'PasswordException', { text: '', error: PASSWORD_PROTECTED_PDF }],
+  ])('releases the document when pdf.js fails on %s', async (_, name, expected) => {
+    pdfjsFake.document = Object.assign(new Error('pdf.js said no'), { name });
+    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toEqual(expected);
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
@@ -336,30 +374,212 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
     'gives "" when pdf.js throws in %s, before the document opens',
     async (step) => {
       pdfjsFake.throwIn = step;
-      expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('');
+      expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toEqual({ text: '' });
       // A worker that was started is ended all the same.
       for (const worker of pdfjsFake.workers) expect(worker.destroy).toHaveBeenCalledTimes(1);
     },
   );
 
-  it('gives "" once the time limit has passed, and ends pdf.js’s worker', async () => {
+  it('has no time limit: a slow document is waited for until the user cancels', async () => {
     vi.useFakeTimers();
     pdfjsFake.hang = true;
-    let result: string | undefined;
-    void TextFilePicker.extractPdfText(utf8('%PDF')).then((text) => (result = text));
+    const cancel = new AbortController();
+    let outcome: unknown;
+    TextFilePicker.extractPdfText(utf8('%PDF'), { signal: cancel.signal }).then(
+      (text) => (outcome = text),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(outcome).toBeUndefined();
 
-    await vi.advanceTimersByTimeAsync(PDF_TEXT_TIME_LIMIT_MS - 1);
-    expect(result).toBeUndefined();
-    expect(pdfjsFake.tasks).toHaveLength(1);
-    expect(pdfjsFake.tasks[0]!.destroy).not.toHaveBeenCalled();
-
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBe('');
+    cancel.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBeInstanceOf(Error);
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
-  it('has a time limit of 20 seconds', () => {
-    expect(PDF_TEXT_TIME_LIMIT_MS).toBe(20_000);
+  it('tells its progress page by page', async () => {
+    pdfjsFake.document = [[{ str: 'a' }], [{ str: 'b' }], [{ str: 'c' }]];
+    const seen: string[] = [];
+    await TextFilePicker.extractPdfText(utf8('%PDF'), {
+      onProgress: ({ page, pages }) => seen.push(`${page}/${pages}`),
+    });
+    expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3']);
+  });
+
+  it('stops at a bound, keeps the pages read before it and says which bound', async () => {
+    pdfjsFake.document = [[{ str: 'first' }]];
+    pdfjsFake.extraPages = MAX_PDF_PAGES;
+    const pages = await TextFilePicker.extractPdfText(utf8('%PDF'));
+    expect(pages.text.startsWith('first\r\n\r\n')).toBe(true);
+    expect(pages.text.split('\r\n')).toHaveLength(MAX_PDF_PAGES);
+    expect(pages.warning).toBe(
+      "Only the first 10,000 of the PDF's 10,001 pages were read: the limit is 10,000 pages",
+    );
+
+    pdfjsFake.extraPages = 0;
+    const crowded = Array.from({ length: MAX_PDF_PAGE_ITEMS + 1 }, () => ({ str: 'x' }));
+    pdfjsFake.document = [[{ str: 'one' }], crowded, [{ str: 'three' }]];
+    expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toEqual({
+      text: 'one',
+      warning:
+        "Only the first 1 of the PDF's 3 pages were read: page 2 holds more than 100,000 pieces of text",
+    });
+    expect(pdfjsFake.cancelledStreams).toBe(1); // pdf.js is told to stop working on the page
+  });
+});
+
+describe('pickAndRead: every read ends with a text or a message', () => {
+  it.each([
+    ['a file over the limit, reported by its size', { name: 'big.txt', size: MAX_FILE_BYTES + 1 }],
+    [
+      'a file over the limit that came with its bytes',
+      { name: 'big.txt', bytes: new Uint8Array(MAX_FILE_BYTES + 1) },
+    ],
+  ])('refuses %s, naming the limit', async (_, answer) => {
+    fakePlatform().filePicker.next = () => [answer];
+    expect(await pickTextUpload()).toEqual({
+      message: 'This file is too large: the limit is 32 MB',
+    });
+    expect(FILE_TOO_LARGE).toBe('This file is too large: the limit is 32 MB');
+  });
+
+  it('reads a file of 20 MiB', async () => {
+    pick('big.log', textOfSize(20 * 1024 * 1024));
+    const upload = await pickTextUpload();
+    expect(upload?.text?.length).toBeGreaterThan(15_000_000);
+    expect(upload?.message).toBeUndefined();
+  });
+
+  it('says so when the background decoding fails', async () => {
+    vi.spyOn(fakePlatform().worker, 'decodeText').mockRejectedValue(new Error('worker died'));
+    pick('big.txt', textOfSize(300_000));
+    expect(await pickTextUpload()).toEqual({
+      message: 'Could not read the file: Error: worker died',
+    });
+  });
+
+  it('says "This PDF is password-protected"', async () => {
+    pdfjsFake.document = Object.assign(new Error('No password given'), {
+      name: 'PasswordException',
+    });
+    pick('secret.pdf', utf8('%PDF-1.7'));
+    expect(await pickTextUpload()).toEqual({ message: 'This PDF is password-protected' });
+  });
+
+  it('shows the text and the warning of a PDF that was read in part', async () => {
+    pdfjsFake.document = [[{ str: 'first' }]];
+    pdfjsFake.extraPages = MAX_PDF_PAGES;
+    pick('huge.pdf', utf8('%PDF-1.7'));
+    const upload = await pickTextUpload();
+    expect(upload?.text?.startsWith('first')).toBe(true);
+    expect(upload?.message).toMatch(/^Only the first 10,000 of the PDF's 10,001 pages were read/);
+  });
+
+  it('is cancelled by its signal while the file is decoded', async () => {
+    const cancel = new AbortController();
+    vi.spyOn(fakePlatform().worker, 'decodeText').mockReturnValue(new Promise(() => undefined));
+    pick('big.txt', textOfSize(300_000));
+    const reading = TextFilePicker.pickAndRead({
+      signal: cancel.signal,
+      onProgress: () => cancel.abort(),
+    });
+    expect(await reading).toBe(PickTextResult.cancelled);
+  });
+});
+
+describe('encodings', () => {
+  const utf16le = (text: string) => {
+    const out = new Uint8Array(text.length * 2);
+    for (let i = 0; i < text.length; i++) {
+      out[2 * i] = text.charCodeAt(i) & 0xff;
+      out[2 * i + 1] = text.charCodeAt(i) >> 8;
+    }
+    return out;
+  };
+  const swapped = (bytes: Uint8Array) => bytes.map((_, i) => bytes[i ^ 1]!);
+  const withMark = (mark: number[], bytes: Uint8Array) => Uint8Array.from([...mark, ...bytes]);
+  const hello = 'Hello, wörld – “ok” ✓\n';
+  // "日本語のテキストです。" in Shift_JIS
+  const shiftJis = bytesOf(
+    0x93,
+    0xfa,
+    0x96,
+    0x7b,
+    0x8c,
+    0xea,
+    0x82,
+    0xcc,
+    0x83,
+    0x65,
+    0x83,
+    0x4c,
+    0x83,
+    0x58,
+    0x83,
+    0x67,
+    0x82,
+    0xc5,
+    0x82,
+    0xb7,
+    0x81,
+    0x42,
+  );
+  const latin1Text = 'Café au lait, déjà vu, naïve façade. Grüße aus München, schön.';
+  const latin1 = Uint8Array.from(latin1Text, (c) => c.charCodeAt(0));
+
+  it.each([
+    ['UTF-16 LE with its mark', withMark([0xff, 0xfe], utf16le(hello)), hello, 'utf-16le'],
+    ['UTF-16 BE with its mark', withMark([0xfe, 0xff], swapped(utf16le(hello))), hello, 'utf-16be'],
+    ['UTF-16 LE without a mark', utf16le(hello), hello, 'utf-16le'],
+    ['UTF-16 BE without a mark', swapped(utf16le(hello)), hello, 'utf-16be'],
+    ['Latin-1', latin1, latin1Text, 'windows-1252'],
+    ['Shift_JIS', shiftJis, '日本語のテキストです。', 'shift_jis'],
+    ['UTF-8', utf8(hello), hello, 'utf-8'],
+  ])('reads %s in its own encoding', async (_, bytes, text, encoding) => {
+    expect(decodeText(bytes, analyse)).toEqual({ text, encoding, unreadable: 0 });
+    expect(await TextFilePicker.decode(bytes.slice())).toEqual({ text, encoding, unreadable: 0 });
+  });
+
+  it('hands a small file that needs the detector to the worker, which has it', async () => {
+    expect(decodeText(shiftJis, null)).toBeNull();
+    expect(decodeText(utf8(hello), null)).toEqual({
+      text: hello,
+      encoding: 'utf-8',
+      unreadable: 0,
+    });
+    await TextFilePicker.decode(shiftJis.slice());
+    expect(fakePlatform().worker.calls).toBe(1);
+  });
+
+  it('refuses a binary file with a clear message', async () => {
+    const png = bytesOf(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49);
+    expect(decodeText(png, analyse)).toEqual({ binary: true });
+    pick('photo.txt', png);
+    expect(await pickTextUpload()).toEqual({ message: NOT_A_TEXT_FILE });
+    expect(NOT_A_TEXT_FILE).toBe('This file is not a text file');
+  });
+
+  it('loads mostly-UTF-8 with the count of unreadable characters as a warning', async () => {
+    const bytes = Uint8Array.from([...utf8('naïve café – '), 0xff, 0xfe, ...utf8(' ok')]);
+    expect(decodeText(bytes, null)).toEqual({
+      text: 'naïve café – \uFFFD\uFFFD ok',
+      encoding: 'utf-8',
+      unreadable: 2,
+    });
+    pick('notes.txt', bytes);
+    expect(await pickTextUpload()).toEqual({
+      text: 'naïve café – \uFFFD\uFFFD ok',
+      message: '2 characters of this file could not be read and show as \uFFFD',
+    });
+  });
+
+  it('decodes on the worker by the same rules', async () => {
+    const big = new Uint8Array(300_000).fill(0x41);
+    big.set(shiftJis, 1000);
+    const decoded = await TextFilePicker.decode(big.slice());
+    expect(fakePlatform().worker.calls).toBe(1);
+    expect(decoded).toEqual(decodeText(big, analyse));
   });
 });

@@ -1,24 +1,32 @@
 /**
  * The file text reader: lets the user pick one file and returns the text inside it —
- * plain-text files decoded as UTF-8, PDF files through pdf.js text extraction.
+ * plain-text files decoded in their encoding (text_decoding.ts), PDF files through pdf.js text
+ * extraction. A read ends with a text or a message, never silently; it can be cancelled, and it
+ * tells its progress (the page count of a PDF as it goes).
  */
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { untilAborted } from '../base/abortable';
+import { errorText } from '../base/errors';
 import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { decodeUtf8 } from './utf8_decoding';
+import { decodeText, type DecodedText } from './text_decoding';
 import { waitAtMost } from '../base/timeout';
+import { pageText, type PageItem } from './pdf_page_text';
 
-export { decodeUtf8 };
+export { decodeText };
 
 /** The text of one picked file. */
 export class PickedTextFile {
   /**
    * @param text the decoded or extracted text, untrimmed; may be empty
    * @param extension the picked file's extension, lower-cased; the file's name is not kept
+   * @param warning what the user should know about a text that is not the whole file, or not
+   *   all readable (shown beside the text)
    */
   constructor(
     readonly text: string,
     readonly extension: string,
+    readonly warning?: string,
   ) {}
 }
 
@@ -41,6 +49,19 @@ export class PickTextResult {
   }
 }
 
+/** How far a read has come: for a PDF, the pages read of all its pages; else 0 of 0. */
+export interface ReadProgress {
+  readonly page: number;
+  readonly pages: number;
+}
+
+/** What a caller may give a read: a signal that cancels it, and a listener of its progress. */
+export interface ReadOptions {
+  readonly signal?: AbortSignal;
+  /** Told once the file is picked and its reading starts, then after each page of a PDF. */
+  readonly onProgress?: (progress: ReadProgress) => void;
+}
+
 /** The extensions offered by the picker, in this order. */
 export const TEXT_FILE_EXTENSIONS: readonly string[] = Object.freeze([
   'txt',
@@ -56,18 +77,44 @@ export const TEXT_FILE_EXTENSIONS: readonly string[] = Object.freeze([
 /** Largest input decoded on the UI thread (200 KiB); larger ones go to the background worker. */
 export const MAX_UI_THREAD_DECODE_BYTES = 204_800;
 
-/**
- * How long a PDF may take, from loading pdf.js to the last page's text. After it the loading
- * task is destroyed, pdf.js's worker is ended and the result is "", like any other failure, so
- * that a crafted PDF cannot keep the page busy.
- */
-export const PDF_TEXT_TIME_LIMIT_MS = 20_000;
+/** Largest file the reader opens (32 MiB); a larger one is refused before it is loaded. */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
-/** How long releasing a document that was read in time may take before its worker is ended. */
+/**
+ * What bounds the reading of a PDF, so that a crafted one cannot keep the page busy or fill the
+ * memory: its pages, the text items of one page (one for each text-showing operator, roughly)
+ * and the characters of its whole text. Long honest documents stay far below them. Where one is
+ * reached, the pages read so far are kept and the user is told which bound stopped the reading.
+ */
+export const MAX_PDF_PAGES = 10_000;
+export const MAX_PDF_PAGE_ITEMS = 100_000;
+export const MAX_PDF_TEXT_CHARS = 20_000_000;
+
+/** How long releasing a document that was read may take before its worker is ended. */
 export const PDF_RELEASE_WAIT_MS = 2_000;
 
-/** The only failure message the reader produces. */
+/** The messages of the reader. */
 export const FAILED_TO_READ_FILE_BYTES = 'Failed to read file bytes';
+export const PASSWORD_PROTECTED_PDF = 'This PDF is password-protected';
+export const NOT_A_TEXT_FILE = 'This file is not a text file';
+export const FILE_TOO_LARGE = `This file is too large: the limit is ${MAX_FILE_BYTES / 1024 / 1024} MB`;
+
+/** The message of a decoding that failed for a reason of its own (the worker crashed …). */
+export function couldNotReadFile(error: unknown): string {
+  return 'Could not read the file: ' + errorText(error);
+}
+
+/** The warning of a text with characters that could not be read. */
+export function unreadableWarning(count: number): string {
+  const characters = count === 1 ? '1 character' : `${count.toLocaleString('en-US')} characters`;
+  return `${characters} of this file could not be read and show as \uFFFD`;
+}
+
+/** The warning of a PDF whose reading stopped at a bound, after `read` of its `pages`. */
+export function pdfStoppedWarning(read: number, pages: number, bound: string): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return `Only the first ${count(read)} of the PDF's ${count(pages)} pages were read: ${bound}`;
+}
 
 /** Where the app ships pdf.js's character maps and standard font data (see vite.config.ts). */
 export const PDFJS_CMAPS_PATH = 'pdfjs/cmaps/';
@@ -109,23 +156,19 @@ function appAssetUrl(path: string): string {
   return new URL(import.meta.env.BASE_URL + path, document.baseURI).href;
 }
 
-/**
- * The plain text of one page: the text items' strings in the extractor's order, with a line
- * feed after every item that pdf.js marks as ending a line (`hasEOL`). No other separators are
- * added: pdf.js already puts the spaces between words into the items.
- */
-function pageText(items: readonly object[]): string {
-  let text = '';
-  for (const item of items) {
-    if (!('str' in item)) continue; // marked-content markers carry no text
-    const { str, hasEOL } = item as { str: string; hasEOL?: boolean };
-    text += str;
-    if (hasEOL) text += '\n';
-  }
-  return text;
+/** The outcome of reading a PDF: its text, and a warning or an error where there is one. */
+export interface PdfText {
+  readonly text: string;
+  /** The text is not the whole document: which bound stopped the reading. */
+  readonly warning?: string;
+  /** The document could not be read at all for a reason the user can act on. */
+  readonly error?: string;
 }
 
-const TIMED_OUT: unique symbol = Symbol('timed out');
+/** `work`, or a failure as soon as the read is cancelled through `signal`. */
+function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  return signal === undefined ? work : untilAborted(work, signal);
+}
 
 export class TextFilePicker {
   private constructor() {}
@@ -134,22 +177,40 @@ export class TextFilePicker {
   static readonly extensions: readonly string[] = TEXT_FILE_EXTENSIONS;
 
   /**
-   * Opens the picker (one file, the eight extensions, contents loaded), waits for the user and
-   * reads the file. A failure of the picker itself is passed on to the caller.
+   * Opens the picker (one file, the eight extensions, contents loaded up to `MAX_FILE_BYTES`),
+   * waits for the user and reads the file. Cancelled when the user dismisses the picker or
+   * `options.signal` aborts; every other outcome is a text or a message. A failure of the
+   * picker itself is passed on to the caller.
    */
-  static async pickAndRead(): Promise<PickTextResult> {
-    const picked = await platform().filePicker.pickFile({ extensions: TextFilePicker.extensions });
+  static async pickAndRead(options: ReadOptions = {}): Promise<PickTextResult> {
+    const { signal } = options;
+    const picked = await platform().filePicker.pickFile({
+      extensions: TextFilePicker.extensions,
+      maxBytes: MAX_FILE_BYTES,
+    });
     const file = picked?.[0];
-    if (file === undefined) return PickTextResult.cancelled;
+    if (file === undefined || signal?.aborted) return PickTextResult.cancelled;
     const bytes = file.bytes;
+    if ((file.size ?? bytes?.length ?? 0) > MAX_FILE_BYTES)
+      return PickTextResult.fail(FILE_TOO_LARGE);
     if (bytes === undefined || bytes === null)
       return PickTextResult.fail(FAILED_TO_READ_FILE_BYTES);
     const extension = TextFilePicker._extensionOf(file.name);
-    const text =
-      extension === 'pdf'
-        ? await TextFilePicker.extractPdfText(bytes)
-        : await TextFilePicker.decode(bytes);
-    return PickTextResult.ok(new PickedTextFile(text, extension));
+    options.onProgress?.({ page: 0, pages: 0 });
+    try {
+      if (extension === 'pdf') {
+        const pdf = await TextFilePicker.extractPdfText(bytes, options);
+        if (pdf.error !== undefined) return PickTextResult.fail(pdf.error);
+        return PickTextResult.ok(new PickedTextFile(pdf.text, extension, pdf.warning));
+      }
+      const decoded = await unlessCancelled(TextFilePicker.decode(bytes), signal);
+      if ('binary' in decoded) return PickTextResult.fail(NOT_A_TEXT_FILE);
+      const warning = decoded.unreadable > 0 ? unreadableWarning(decoded.unreadable) : undefined;
+      return PickTextResult.ok(new PickedTextFile(decoded.text, extension, warning));
+    } catch (error) {
+      if (signal?.aborted) return PickTextResult.cancelled;
+      return PickTextResult.fail(couldNotReadFile(error));
+    }
   }
 
   /** The part of `name` after its last "." (the whole name when it has none), lower-cased. */
@@ -158,44 +219,48 @@ export class TextFilePicker {
   }
 
   /**
-   * Decodes up to 204,800 bytes on the spot; larger inputs on the background worker, which
-   * gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
+   * Decodes up to 204,800 bytes on the spot; larger inputs, and small ones whose encoding takes
+   * the detector to find, on the background worker, which gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
    * do, are handed over without copying them on the UI thread (the caller must not use them
    * afterwards); a view into a larger buffer is copied first.
    */
-  static async decode(bytes: Uint8Array): Promise<string> {
-    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) return decodeUtf8(bytes);
+  static async decode(bytes: Uint8Array): Promise<DecodedText> {
+    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) {
+      const decoded = decodeText(bytes, null);
+      if (decoded !== null) return decoded;
+    }
     const own =
       bytes.buffer instanceof ArrayBuffer &&
       bytes.byteOffset === 0 &&
       bytes.byteLength === bytes.buffer.byteLength
         ? bytes
         : bytes.slice();
-    return platform().worker.decodeUtf8(own);
+    return platform().worker.decodeText(own);
   }
 
   /**
-   * The plain text of every page, first to last, joined by "\r\n". Never fails: "" when the
-   * document is damaged, protected, not a PDF, or takes longer than `PDF_TEXT_TIME_LIMIT_MS`.
-   * The document is released in every case. pdf.js gets a copy, as it takes over the buffer it
-   * is given; scripting is never loaded, XFA and font faces are off, system fonts are not used.
+   * The plain text of every page, first to last, joined by "\r\n" (see pdf_page_text.ts for
+   * one page's). A password-protected document gives `PASSWORD_PROTECTED_PDF` as its error; a
+   * damaged one, or one that is no PDF, gives "" like a document without text. The reading is
+   * bounded by `MAX_PDF_PAGES`, `MAX_PDF_PAGE_ITEMS` and `MAX_PDF_TEXT_CHARS`, not by time:
+   * the caller's signal cancels it (then it fails with the signal's reason). The document is
+   * released in every case. pdf.js gets a copy, as it takes over the buffer it is given;
+   * scripting is never loaded, XFA and font faces are off, system fonts are not used.
    */
-  static async extractPdfText(bytes: Uint8Array): Promise<string> {
-    const clock = platform().clock;
+  static async extractPdfText(bytes: Uint8Array, options: ReadOptions = {}): Promise<PdfText> {
+    const { signal, onProgress } = options;
     let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
     let task: PDFDocumentLoadingTask | null = null;
-    let finished = false;
-
-    const work = (async () => {
-      const pdfjs = await loadPdfJs();
-      if (finished) return '';
+    let cancelled = false;
+    try {
+      const pdfjs = await unlessCancelled(loadPdfJs(), signal);
       // A worker of this extraction's own, so that it can be ended even when it is stuck
       // (`loadingTask.destroy()` waits for the worker to answer).
       worker = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
       task = pdfjs.getDocument({
         data: bytes.slice(),
         worker,
-        // no `password`, no `onPassword`: a protected document fails
+        // no `password`, no `onPassword`: a protected document fails with a PasswordException
         enableXfa: false,
         disableFontFace: true,
         useSystemFonts: false,
@@ -205,69 +270,114 @@ export class TextFilePicker {
         disableWorkerRendering: true,
         verbosity: pdfjs.VerbosityLevel.ERRORS,
       });
-      const pdf = await task.promise;
-      const pages: string[] = [];
-      for (let number = 1; number <= pdf.numPages; number++) {
-        if (finished) return '';
-        const page = await pdf.getPage(number);
-        const content = await page.getTextContent();
-        pages.push(pageText(content.items));
+      const pdf = await unlessCancelled(task.promise, signal);
+      const pages = pdf.numPages;
+      const texts: string[] = [];
+      let chars = 0;
+      const stopped = (bound: string): PdfText => ({
+        text: texts.join('\r\n'),
+        warning: pdfStoppedWarning(texts.length, pages, bound),
+      });
+      onProgress?.({ page: 0, pages });
+      for (let number = 1; number <= pages; number++) {
+        if (number > MAX_PDF_PAGES)
+          return stopped(`the limit is ${MAX_PDF_PAGES.toLocaleString('en-US')} pages`);
+        const page = await unlessCancelled(pdf.getPage(number), signal);
+        const items = await unlessCancelled(TextFilePicker._pageItems(page), signal);
+        if (items === null) {
+          return stopped(
+            `page ${number.toLocaleString('en-US')} holds more than ` +
+              `${MAX_PDF_PAGE_ITEMS.toLocaleString('en-US')} pieces of text`,
+          );
+        }
+        const text = pageText(items);
+        chars += text.length;
+        if (chars > MAX_PDF_TEXT_CHARS) {
+          return stopped(
+            `the limit is ${MAX_PDF_TEXT_CHARS.toLocaleString('en-US')} characters of text`,
+          );
+        }
+        texts.push(text);
+        onProgress?.({ page: number, pages });
       }
-      return pages.join('\r\n');
-    })();
-    // Whatever becomes of the work after we stopped waiting for it is of no interest.
-    work.catch(() => undefined);
-
-    let timedOut = false;
-    const timer = clock.sleep(PDF_TEXT_TIME_LIMIT_MS).then((): typeof TIMED_OUT => TIMED_OUT);
-    try {
-      const outcome = await Promise.race([work, timer]);
-      if (outcome === TIMED_OUT) {
-        timedOut = true;
-        return '';
+      return { text: texts.join('\r\n') };
+    } catch (error) {
+      if (signal?.aborted) {
+        cancelled = true;
+        throw error;
       }
-      return outcome;
-    } catch {
-      return '';
+      if (error instanceof Error && error.name === 'PasswordException')
+        return { text: '', error: PASSWORD_PROTECTED_PDF };
+      return { text: '' };
     } finally {
-      finished = true;
-      await TextFilePicker._release(task, worker, timedOut);
+      await TextFilePicker._release(task, worker, cancelled);
     }
   }
 
   /**
-   * Releases the document and ends pdf.js's worker. After a time-out the worker may be busy for
+   * The text items of one page, read as pdf.js streams them, or null once they pass
+   * `MAX_PDF_PAGE_ITEMS` (the stream is then cancelled, which stops pdf.js's work on the page).
+   */
+  private static async _pageItems(page: {
+    streamTextContent(): ReadableStream;
+  }): Promise<PageItem[] | null> {
+    const reader = (
+      page.streamTextContent() as ReadableStream<{
+        items: PageItem[];
+        styles: Record<string, { fontFamily?: string }>;
+      }>
+    ).getReader();
+    const items: PageItem[] = [];
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return items;
+      items.push(...value.items);
+      if (items.length > MAX_PDF_PAGE_ITEMS) {
+        reader.cancel().catch(() => undefined);
+        return null;
+      }
+    }
+  }
+
+  /**
+   * Releases the document and ends pdf.js's worker. After a cancel the worker may be busy for
    * good, so it is ended at once; otherwise the document is destroyed first, for at most
    * `PDF_RELEASE_WAIT_MS`.
    */
   private static async _release(
     task: PDFDocumentLoadingTask | null,
     worker: { destroy(): void } | null,
-    timedOut: boolean,
+    cancelled: boolean,
   ): Promise<void> {
     if (task !== null) {
       const released = task.destroy();
       released.catch(() => undefined);
-      if (!timedOut)
+      if (!cancelled)
         await waitAtMost(platform().clock, released, PDF_RELEASE_WAIT_MS).catch(() => undefined);
     }
     worker?.destroy();
   }
 }
 
-/** What one upload gives an editor: the text to fill in, or a message to show instead. */
-export type TextUpload = { readonly text: string } | { readonly message: string };
+/**
+ * What one upload gives an editor: `text` to fill in, `message` to show, or both (a text that
+ * is not the whole file, or not all readable, and the warning that says so).
+ */
+export type TextUpload =
+  | { readonly text: string; readonly message?: string }
+  | { readonly text?: undefined; readonly message: string };
 
 /**
  * Lets the user pick a file and says what the editor should do with it: `{ text }`, the file's
- * untrimmed text; `{ message }`, the reader's error unchanged, or "No text found in PDF" /
- * "Selected file is empty" for a blank file; `null` when the user cancelled or the picker
+ * untrimmed text, with the reader's `message` when it has a warning; `{ message }`, the
+ * reader's error unchanged, or "No text found in PDF" / "Selected file is empty" for a blank
+ * file (the warning instead, when there is one); `null` when the user cancelled or the picker
  * itself failed, which ends the upload without a message.
  */
-export async function pickTextUpload(): Promise<TextUpload | null> {
+export async function pickTextUpload(options: ReadOptions = {}): Promise<TextUpload | null> {
   let result: PickTextResult;
   try {
-    result = await TextFilePicker.pickAndRead();
+    result = await TextFilePicker.pickAndRead(options);
   } catch {
     return null;
   }
@@ -276,8 +386,12 @@ export async function pickTextUpload(): Promise<TextUpload | null> {
   if (file == null) return null;
   if (isBlank(file.text)) {
     return {
-      message: file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty',
+      message:
+        file.warning ??
+        (file.extension === 'pdf' ? 'No text found in PDF' : 'Selected file is empty'),
     };
   }
-  return { text: file.text };
+  return file.warning === undefined
+    ? { text: file.text }
+    : { text: file.text, message: file.warning };
 }

@@ -5,6 +5,8 @@ import { installPlatform } from '../platform/platform';
 import { AdRemoteConfigService } from '../services/ad_remote_config_service';
 import { AdService } from '../services/ad_service';
 import { buildResultPdfFile } from '../services/result_pdf_builder';
+import { decodeText } from '../services/text_decoding';
+import { analyse } from 'chardet';
 import { HistoryController } from '../state/history_controller';
 
 // Testing Library waits for React with zero-delay timers, and moves fake timers over them only
@@ -24,6 +26,7 @@ export function fakePlatform(): FakePlatform {
 beforeEach(() => {
   current = createFakePlatform();
   current.worker.resultPdfBuilder = (text, title) => buildResultPdfFile(text, title);
+  current.worker.textDecoder = (bytes) => decodeText(bytes, analyse);
   installPlatform(current);
 });
 

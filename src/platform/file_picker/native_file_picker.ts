@@ -1,5 +1,5 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import type { FilePickerPort, PickedFileData } from './file_picker';
+import type { FilePickerPort, PickedFileData, PickFileOptions } from './file_picker';
 
 /**
  * The media types Android's document providers report for the files the app reads. Some of
@@ -23,9 +23,6 @@ const mediaTypesByExtension: Readonly<Record<string, readonly string[]>> = {
  */
 const unmappedMediaType = 'application/octet-stream';
 
-/** Larger files are not loaded into the app's memory: they are handed over without bytes. */
-export const largestPickedFileBytes = 32 * 1024 * 1024;
-
 function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
@@ -34,14 +31,14 @@ function extensionOf(name: string): string {
  * `@capawesome/capacitor-file-picker`, one file, restricted to the media types of the
  * extensions. The bytes are read from the picked document's web path (the plugin's advice for
  * anything but small files), not passed through the bridge as base64. A file whose extension is
- * not one of the filter's, that is larger than `largestPickedFileBytes`, or that cannot be read
+ * not one of the filter's, that is larger than `maxBytes`, or that cannot be read
  * comes back without bytes, which the reader reports as its error. A dismissed picker answers
  * null.
  */
 export class CapacitorFilePicker implements FilePickerPort {
   constructor(private readonly _fetch: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async pickFile(options: { extensions: readonly string[] }): Promise<PickedFileData[] | null> {
+  async pickFile(options: PickFileOptions): Promise<PickedFileData[] | null> {
     const types = new Set<string>();
     for (const extension of options.extensions) {
       for (const type of mediaTypesByExtension[extension] ?? ['*/*']) types.add(type);
@@ -56,11 +53,12 @@ export class CapacitorFilePicker implements FilePickerPort {
     }
     const [file] = result.files;
     if (file === undefined) return null;
-    const name = file.name;
+    const { name, size } = file;
     const wanted = options.extensions.includes(extensionOf(name));
-    if (!wanted || file.size > largestPickedFileBytes || !file.webPath) return [{ name }];
+    if (!wanted || size > options.maxBytes || !file.webPath) return [{ name, size }];
     const bytes = await this._read(file.webPath);
-    return [bytes === null || bytes.length > largestPickedFileBytes ? { name } : { name, bytes }];
+    if (bytes !== null && bytes.length > options.maxBytes) return [{ name, size: bytes.length }];
+    return [bytes === null ? { name, size } : { name, size, bytes }];
   }
 
   private async _read(webPath: string): Promise<Uint8Array | null> {

@@ -1,8 +1,11 @@
-import type { FilePickerPort, PickedFileData } from './file_picker';
+import type { FilePickerPort, PickedFileData, PickFileOptions } from './file_picker';
 
-/** `<input type="file">`; a closed chooser fires `cancel`, which answers null. */
+/**
+ * `<input type="file">`; a closed chooser fires `cancel`, which answers null. A file larger
+ * than `maxBytes` is not read at all.
+ */
 export class InputFilePicker implements FilePickerPort {
-  pickFile(options: { extensions: readonly string[] }): Promise<PickedFileData[] | null> {
+  pickFile(options: PickFileOptions): Promise<PickedFileData[] | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -20,9 +23,14 @@ export class InputFilePicker implements FilePickerPort {
           resolve(null);
           return;
         }
+        const { name, size } = file;
+        if (size > options.maxBytes) {
+          resolve([{ name, size }]);
+          return;
+        }
         file.arrayBuffer().then(
-          (buffer) => resolve([{ name: file.name, bytes: new Uint8Array(buffer) }]),
-          () => resolve([{ name: file.name }]),
+          (buffer) => resolve([{ name, size, bytes: new Uint8Array(buffer) }]),
+          () => resolve([{ name, size }]),
         );
       });
       document.body.append(input);

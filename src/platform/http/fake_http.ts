@@ -1,8 +1,16 @@
-import type { HttpClient, HttpPostRequest, HttpResponse } from './http';
+import {
+  AnswerTooLargeError,
+  type HttpClient,
+  type HttpPostRequest,
+  type HttpResponse,
+} from './http';
 
 export type HttpHandler = (request: HttpPostRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Fails every request unless a test sets `handler`, so no test reaches a network by accident. */
+/**
+ * Fails every request unless a test sets `handler`, so no test reaches a network by accident.
+ * Holds to the request's `maxAnswerBytes` as the real clients do.
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpPostRequest[] = [];
   handler: HttpHandler = (request) => {
@@ -11,6 +19,9 @@ export class FakeHttpClient implements HttpClient {
 
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const response = await this.handler(request);
+    const max = request.maxAnswerBytes ?? Infinity;
+    if (response.body.length > max) throw new AnswerTooLargeError(max);
+    return response;
   }
 }

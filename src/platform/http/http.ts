@@ -5,6 +5,16 @@ export interface HttpPostRequest {
   readonly body: Uint8Array;
   /** Aborting it ends the request with an error. */
   readonly signal?: AbortSignal;
+  /** The largest answer body read; a longer one fails with `AnswerTooLargeError`. */
+  readonly maxAnswerBytes?: number;
+}
+
+/** The answer's body is longer than the request's `maxAnswerBytes`; the rest was not read. */
+export class AnswerTooLargeError extends Error {
+  override readonly name = 'AnswerTooLargeError';
+  constructor(readonly maxAnswerBytes: number) {
+    super(`The answer is longer than ${maxAnswerBytes} bytes`);
+  }
 }
 
 export interface HttpResponse {

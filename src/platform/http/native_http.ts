@@ -1,6 +1,12 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from '../../base/base64';
-import type { HttpClient, HttpPostRequest, HttpResponse } from '../http/http';
+import { untilAborted } from '../../base/abortable';
+import {
+  AnswerTooLargeError,
+  type HttpClient,
+  type HttpPostRequest,
+  type HttpResponse,
+} from '../http/http';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -48,25 +54,12 @@ export class CapacitorHttpClient implements HttpClient {
     });
     const response = await (signal ? untilAborted(answer, signal) : answer);
     const contentType = headerValue(response.headers, 'content-type');
-    return { status: response.status, body: answerBytes(response, contentType), contentType };
+    // The plugin has the whole answer in memory by now; the bound keeps it from going further.
+    const body = answerBytes(response, contentType);
+    const max = request.maxAnswerBytes ?? Infinity;
+    if (body.length > max) throw new AnswerTooLargeError(max);
+    return { status: response.status, body, contentType };
   }
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The answer's bytes, from the form in which the Android plugin delivered them. */

@@ -1,4 +1,4 @@
-import type { BackgroundWorkerPort } from './worker';
+import type { BackgroundWorkerPort, DecodedText } from './worker';
 
 /** Starts the module worker of each kind of background work. */
 export interface BackgroundWorkerFactories {
@@ -8,13 +8,14 @@ export interface BackgroundWorkerFactories {
 
 /**
  * What the background workers answer, each message naming the request by its `id`: the decoder
- * sends the text in pieces (`piece`), then `done`; the PDF worker sends `bytes`; either may
- * send `error` instead.
+ * sends the text in pieces (`piece`), then `done` with what it found (`decoded`, its text left
+ * empty); the PDF worker sends `bytes`; either may send `error` instead.
  */
 export interface BackgroundWorkerAnswer {
   id: number;
   piece?: string;
   done?: true;
+  decoded?: DecodedText;
   bytes?: Uint8Array;
   error?: string;
 }
@@ -94,7 +95,7 @@ export class WebBackgroundWorkers implements BackgroundWorkerPort {
     this._pdf = new _LongLivedWorker(factories.resultPdf, 'Building the PDF failed');
   }
 
-  decodeUtf8(bytes: Uint8Array): Promise<string> {
+  decodeText(bytes: Uint8Array): Promise<DecodedText> {
     return new Promise((resolve, reject) => {
       let text = '';
       this._decoder.send({ bytes }, [bytes.buffer], {
@@ -104,8 +105,10 @@ export class WebBackgroundWorkers implements BackgroundWorkerPort {
             return;
           }
           this._decoder.finish(answer.id);
-          if (answer.error !== undefined) reject(new Error(answer.error));
-          else resolve(text);
+          if (answer.error !== undefined || answer.decoded === undefined)
+            reject(new Error(answer.error ?? 'Background decoding failed'));
+          else if ('binary' in answer.decoded) resolve(answer.decoded);
+          else resolve({ ...answer.decoded, text });
         },
         fail: reject,
       });
