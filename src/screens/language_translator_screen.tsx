@@ -264,6 +264,7 @@ export function LanguageTranslatorScreen() {
               items={sourceItems}
               value={state.sourceLanguage}
               onSelected={(language) => state.setSourceLanguage(language)}
+              label={`Source language: ${state.sourceLanguage}`}
               menuLabel="Source language"
             >
               <span className="lt-chip__text">{state.sourceLanguage}</span>

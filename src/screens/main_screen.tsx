@@ -84,12 +84,7 @@ export function MainScreen() {
       avoidKeyboard={false}
       bottomBar={
         <nav className="main-screen__bar" aria-label="Main">
-          <div
-            ref={bar}
-            className="main-screen__items"
-            role="tablist"
-            onKeyDown={onKeyDown}
-          >
+          <div ref={bar} className="main-screen__items" role="tablist" onKeyDown={onKeyDown}>
             {_tabs.map((tab, index) => (
               <_NavItem
                 key={tab.label}

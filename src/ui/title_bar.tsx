@@ -57,7 +57,11 @@ export function TitleBar({
         </div>
       )}
       {/* Takes the focus when its page opens (see the page stack), never by Tab. */}
-      <h1 className="ui-title-bar__title" tabIndex={-1} style={{ marginLeft: showBack ? titleSpacing : 16 }}>
+      <h1
+        className="ui-title-bar__title"
+        tabIndex={-1}
+        style={{ marginLeft: showBack ? titleSpacing : 16 }}
+      >
         {title}
       </h1>
       {actions.length > 0 && (
