@@ -517,7 +517,8 @@ describe('LanguageTranslatorScreen', () => {
     service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
     await user().click(screen.getByRole('button', { name: 'Translate' }));
     await settle();
-    expect(screen.getByRole('status').textContent).toBe(
+    // An error: read out at once.
+    expect(screen.getByRole('alert').textContent).toBe(
       'Error: Exception: API failed (503): Service Unavailable',
     );
     expect(screen.getByTestId('translation').textContent).toBe('first');

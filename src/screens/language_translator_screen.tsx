@@ -197,7 +197,7 @@ export class LanguageTranslatorScreenState extends PageState {
         answer,
       );
     } catch (error) {
-      if (this.mounted) this._showSnack('Error: ' + errorText(error));
+      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
     } finally {
       if (this.mounted) {
         this.translating = false;
@@ -210,13 +210,13 @@ export class LanguageTranslatorScreenState extends PageState {
   async uploadFile(): Promise<void> {
     const upload = await pickTextUpload();
     if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message);
+    if ('message' in upload) this._showSnack(upload.message, true);
     else this.input.setTextWithCaretAtEnd(upload.text);
   }
 
-  /** An ordinary snack message, 4 s, after any already shown. */
-  private _showSnack(message: string): void {
-    if (this.mounted) this._messenger.showSnack(message);
+  /** An ordinary snack message, 4 s, after any already shown; `urgent` for errors. */
+  private _showSnack(message: string, urgent = false): void {
+    if (this.mounted) this._messenger.showSnack(message, null, urgent);
   }
 
   override detach(): void {
@@ -351,7 +351,11 @@ function _TranslateButton({ busy, onTap }: { busy: boolean; onTap: () => void })
         if (!busy) onTap();
       }}
     >
-      {busy ? <Spinner /> : <span className="lt-translate__label">Translate</span>}
+      {busy ? (
+        <Spinner announce="Translating, please wait" />
+      ) : (
+        <span className="lt-translate__label">Translate</span>
+      )}
       <Glyph name="translate" size={20} />
     </button>
   );

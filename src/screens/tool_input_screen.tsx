@@ -83,7 +83,7 @@ export class ToolInputScreenState extends PageState {
       void this._navigator.push(() => <ResultScreen title="Result" text={answer} />);
     } catch (error) {
       if (!this.mounted) return;
-      this._showSnack('Error: ' + errorText(error));
+      this._showSnack('Error: ' + errorText(error), true);
     } finally {
       if (this.mounted) {
         this.running = false;
@@ -99,7 +99,7 @@ export class ToolInputScreenState extends PageState {
       text = await platform().clipboard.readText();
     } catch (error) {
       // The browser may refuse to read the clipboard; the user is told why nothing came in.
-      if (this.mounted) this._showSnack('Error: ' + errorText(error));
+      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
       return;
     }
     if (!this.mounted) return;
@@ -114,13 +114,13 @@ export class ToolInputScreenState extends PageState {
   async uploadFile(): Promise<void> {
     const upload = await pickTextUpload();
     if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message);
+    if ('message' in upload) this._showSnack(upload.message, true);
     else this.input.setTextWithCaretAtEnd(upload.text);
   }
 
-  /** An ordinary snack message, 4 s, after any already shown. */
-  private _showSnack(message: string): void {
-    if (this.mounted) this._messenger.showSnack(message);
+  /** An ordinary snack message, 4 s, after any already shown; `urgent` for errors. */
+  private _showSnack(message: string, urgent = false): void {
+    if (this.mounted) this._messenger.showSnack(message, null, urgent);
   }
 
   private get _messenger(): SnackMessenger {
@@ -211,7 +211,7 @@ function _PrimaryButton({
     >
       {busy ? (
         <>
-          <Spinner />
+          <Spinner announce={`Running ${label}, please wait`} />
           <span className="fc-primary__label">Please wait...</span>
         </>
       ) : (

@@ -11,7 +11,7 @@ import {
 import { BrowserHistorySync, type HistorySync } from './browser_history';
 import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
-import { SnackMessenger } from './snack';
+import { SnackAnnouncer, SnackMessenger } from './snack';
 
 type RouteKind = 'page' | 'modal';
 
@@ -204,6 +204,21 @@ export function usePageStack(): PageStackController {
 /** The app-wide snack messages. */
 export function useSnackMessenger(): SnackMessenger {
   return usePageStack().messenger;
+}
+
+/**
+ * Tells screen readers `text` once, when the calling component first appears (a busy
+ * spinner, a result page); nothing outside a page stack.
+ */
+export function useAnnouncement(text: string | undefined, urgent = false): void {
+  const pages = useContext(NavigatorContext);
+  // StrictMode runs the effect twice on the same component: it is said once.
+  const said = useRef(false);
+  useEffect(() => {
+    if (said.current || text === undefined || !pages) return;
+    said.current = true;
+    pages.messenger.announce(text, urgent);
+  }, [pages, text, urgent]);
 }
 
 /** Facts about the route that holds the calling component. */
@@ -403,6 +418,7 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
             />
           ))}
         </div>
+        <SnackAnnouncer messenger={controller.messenger} />
       </NavigatorElementContext.Provider>
     </NavigatorContext.Provider>
   );
