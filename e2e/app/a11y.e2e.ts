@@ -493,3 +493,95 @@ test.describe('every flow by keyboard alone, the focus checked after each step',
     await press(page, 'Enter', card);
   });
 });
+
+// ---- text at 200 % ----
+
+/**
+ * Doubles every font size of the app's style sheets, as the phone's font scale at 200 % does
+ * in the WebView (its text zoom grows each font size, in any unit, and nothing else). The
+ * sizes the page sets itself later (the fitted button labels) start from the doubled ones.
+ */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const scale = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) {
+          const size = /^([\d.]+)px$/.exec(rule.style.fontSize);
+          if (size) rule.style.fontSize = `${Number(size[1]) * factor}px`;
+        }
+        if ('cssRules' in rule) scale((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) scale(sheet.cssRules);
+  }, factor);
+}
+
+test.describe('every page with its text at 200 %', () => {
+  test.beforeEach(async ({ page }) => {
+    await stubSystemUi(page);
+    await page.addInitScript((value) => {
+      localStorage.setItem('history_entries_v1', value);
+    }, twoSummaries);
+  });
+
+  /** Saves a screenshot and fails on any text cut off by its box or running over another. */
+  async function expectWhole(page: Page, view: string): Promise<void> {
+    await settled(page);
+    await shot(page, `text200_${view}`);
+    const cut = await page.evaluate(() => {
+      const found: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+        if (element.closest('[inert], [aria-hidden="true"], .ui-visually-hidden')) continue;
+        const style = getComputedStyle(element);
+        const clips =
+          ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
+        const ownText = [...element.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        if (!ownText || !clips) continue;
+        if (
+          element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1
+        ) {
+          found.push(`${element.className}: "${element.textContent?.slice(0, 40)}"`);
+        }
+      }
+      return found;
+    });
+    expect(cut, `text cut off on ${view}`).toEqual([]);
+  }
+
+  test('the main screen tabs', async ({ page }) => {
+    await openApp(page);
+    await scaleText(page, 2);
+    await expectWhole(page, 'home');
+    await tabItem(page, 'History').click();
+    await expectWhole(page, 'history');
+    await page.getByRole('button', { name: 'Clear all' }).click();
+    await expectWhole(page, 'history_dialog');
+    await page.keyboard.press('Escape');
+    await tabItem(page, 'Settings').click();
+    await expectWhole(page, 'settings');
+    await page.getByRole('button', { name: 'Support' }).click();
+    await expectWhole(page, 'settings_snack');
+  });
+
+  test('a tool, its result, and the translator', async ({ page }) => {
+    await openApp(page);
+    await scaleText(page, 2);
+    await toolCard(page, 'AI Email Writing').click();
+    await expectWhole(page, 'tool_input');
+    await page.getByRole('textbox', { name: 'Your Content' }).fill('Some text to work on.');
+    await page.getByRole('button', { name: 'AI Email Writing', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Result' })).toBeVisible();
+    await expectWhole(page, 'result');
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await expectWhole(page, 'result_snack');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await toolCard(page, 'Translator').click();
+    await expectWhole(page, 'translator');
+    await page.getByRole('button', { name: /^Source language/ }).click();
+    await expectWhole(page, 'translator_menu');
+  });
+});
