@@ -330,12 +330,14 @@ test.describe('every flow by keyboard alone, the focus checked after each step',
     await expect(page.getByRole('heading', { name: 'Lexorin' })).toBeFocused();
     const card = toolCard(page, 'Summarizer');
     await tabTo(page, card);
+    await shot(page, 'keys_home_card');
     await press(page, 'Enter', page.getByRole('heading', { name: 'Summarizer' }));
     await expectUniqueNames(page, 'tool input');
 
     const field = page.getByRole('textbox', { name: 'Your Content' });
     await tabTo(page, field);
     await page.keyboard.type('Some text to sum up.');
+    await shot(page, 'keys_tool_field');
     const run = page.getByRole('button', { name: 'Summarizer', exact: true });
     await tabTo(page, run);
     await press(page, 'Enter', page.getByRole('heading', { name: 'Result' }));
@@ -399,6 +401,7 @@ test.describe('every flow by keyboard alone, the focus checked after each step',
     await tabTo(page, home);
     await press(page, 'ArrowRight', tabItem(page, 'History'));
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+    await shot(page, 'keys_history_tab');
     const names = await expectUniqueNames(page, 'history');
     // Two results of one tool on one day: told apart by their time.
     expect(names).toContain('button Delete Summarizer result of Mar 5, 2025 at 4:45 PM');
@@ -417,6 +420,7 @@ test.describe('every flow by keyboard alone, the focus checked after each step',
       name: 'Delete Summarizer result of Mar 5, 2025 at 10:00 AM',
     });
     await tabTo(page, remove);
+    await shot(page, 'keys_history_delete');
     const dialog = page.getByRole('alertdialog');
     await press(page, 'Enter', dialog.getByRole('button', { name: 'Cancel' }));
     await press(page, 'Tab', dialog.getByRole('button', { name: 'Delete' }));
@@ -486,6 +490,7 @@ test.describe('every flow by keyboard alone, the focus checked after each step',
     await page.keyboard.type('Good morning');
     const translate = page.getByRole('button', { name: 'Translate' });
     await tabTo(page, translate);
+    await shot(page, 'keys_translate');
     await press(page, 'Enter', translate);
     await expect(page.getByTestId('translation')).not.toHaveText('Translation will appear here...');
     await expect(page.getByTestId('translation')).toHaveAttribute('aria-live', 'polite');
