@@ -134,6 +134,41 @@ test('a right-to-left text runs right to left in its preview and on the result p
   await shot(page, 'result_rtl');
 });
 
+test('on the result page each paragraph takes its own direction', async ({ page }) => {
+  const mixed = {
+    ...entry('m1', 'Translator', '2025-03-07T10:00:00.000'),
+    output: 'Good morning\nصبح بخیر',
+  };
+  await seedHistory(page, [mixed]);
+  await openHistory(page);
+  await ui(page).cards.first().click();
+  const body = page.getByTestId('result-text');
+  await expect(body).toHaveText('Good morning\nصبح بخیر');
+  // Where each line starts and ends, against the text's own box.
+  const lines = await body.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const box = element.getBoundingClientRect();
+    const range = document.createRange();
+    return [
+      [0, 12],
+      [13, text.length],
+    ].map(([start, end]) => {
+      range.setStart(text, start!);
+      range.setEnd(text, end!);
+      const rect = range.getBoundingClientRect();
+      return {
+        left: Math.round(rect.left - box.left) + 0,
+        right: Math.round(box.right - rect.right) + 0,
+      };
+    });
+  });
+  expect(lines[0]?.left).toBe(0);
+  expect(lines[0]?.right).toBeGreaterThan(100);
+  expect(lines[1]?.right).toBe(0);
+  expect(lines[1]?.left).toBeGreaterThan(100);
+  await shot(page, 'result_mixed_directions');
+});
+
 test('delete one entry after confirming; cancel keeps it; the next card opens its own entry', async ({
   page,
 }) => {
@@ -203,4 +238,35 @@ test('a new result is listed first when the user comes back to the tab, which ke
   await list.evaluate((element) => (element.scrollTop = 0));
   await expect(ui(page).cards).toHaveCount(13);
   await expect(ui(page).cards.first().locator('.hs-card__preview')).toHaveText('brand new text');
+});
+
+test('two tabs of one browser keep every result that either of them saves', async ({
+  page,
+  context,
+}) => {
+  /** Runs a tool on `tab`, brought to the front (a tab behind plays no animation), and goes back to the home grid. */
+  async function runTool(tab: Page, title: string, text: string): Promise<void> {
+    await tab.bringToFront();
+    await toolCard(tab, title).click();
+    await tab.getByRole('textbox', { name: 'Your Content' }).fill(text);
+    await tab.getByRole('button', { name: title, exact: true }).click();
+    await expect(tab.getByRole('heading', { name: 'Result' })).toBeVisible();
+    await tab.getByRole('button', { name: 'Back' }).click();
+    await tab.getByRole('button', { name: 'Back' }).click();
+    await expect(toolCard(tab, title)).toBeVisible();
+  }
+
+  const second = await context.newPage();
+  await openApp(page);
+  await openApp(second);
+  await runTool(page, 'Summarizer', 'from the first tab');
+  await runTool(second, 'Paraphrasing', 'from the second tab');
+  await runTool(page, 'Dictionary', 'the first tab again');
+  const all = ['the first tab again', 'from the second tab', 'from the first tab'];
+  expect((await storedHistory(page)).map((e) => e.input)).toEqual(all);
+  await page.bringToFront();
+  await tabItem(page, 'History').click();
+  await expect(ui(page).cards.locator('.hs-card__preview')).toHaveText(all);
+  await shot(page, 'history_two_tabs');
+  await second.close();
 });

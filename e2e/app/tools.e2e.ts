@@ -436,3 +436,107 @@ test('an interstitial before a save: the button takes its busy form only after t
   await expect(page.getByRole('button', { name: 'Download PDF: Please wait...' })).toBeVisible();
   await shot(page, 'result_save_busy');
 });
+
+test('after a long wait for an interstitial, save downloads and share asks for one more tap', async ({
+  page,
+}) => {
+  // Chromium opens a picker or a share sheet only within about 5 s of a tap. The stubs keep that
+  // rule on the page's clock, which the test moves on instead of waiting.
+  await page.addInitScript(() => {
+    let lastTap = -Infinity;
+    window.addEventListener('pointerdown', () => (lastTap = Date.now()), true);
+    const activation = {
+      get isActive() {
+        return Date.now() - lastTap < 5_000;
+      },
+      get hasBeenActive() {
+        return lastTap > -Infinity;
+      },
+    };
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      get: () => activation,
+    });
+    const gesture = (what: string, name: string) =>
+      new DOMException(`Must be handling a user gesture to ${what}.`, name);
+    const stubs = { shared: [] as string[], pickers: 0 };
+    Object.assign(window, {
+      stubs,
+      showSaveFilePicker: async () => {
+        stubs.pickers++;
+        throw gesture('show a file picker', 'SecurityError');
+      },
+    });
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: { files: File[] }) => {
+        if (!activation.isActive) throw gesture('perform a share request', 'NotAllowedError');
+        stubs.shared.push(...data.files.map((file) => file.name));
+      },
+    });
+  });
+  await page.clock.install();
+  await openApp(page, {
+    remoteConfig: { isOpenAd: false, isBannerAd: false },
+    ads: { interstitial: 'never' },
+  });
+  await toolCard(page, 'Summarizer').click();
+  // The card says it is working, and the grid takes no other tap meanwhile.
+  await expect(toolCard(page, 'Summarizer')).toHaveAttribute('aria-busy', 'true');
+  await shot(page, 'home_card_busy');
+  await toolCard(page, 'Dictionary').click();
+  await page.clock.runFor(10_000);
+  await expect(page.getByRole('heading', { name: 'Summarizer' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dictionary' })).toHaveCount(0);
+  await run(page, 'Summarizer', 'A text to keep.');
+  const p = ui(page);
+
+  const download = page.waitForEvent('download');
+  await p.download.click();
+  await page.clock.runFor(10_000);
+  expect((await download).suggestedFilename()).toMatch(fileNamePattern('result'));
+  await expect(p.snack).toHaveText('Download started');
+  await shot(page, 'result_download_started');
+
+  await p.share.click();
+  await page.clock.runFor(10_000);
+  await expect(p.snack).toHaveText('Tap Share again to open the share sheet');
+  await shot(page, 'result_share_tap_again');
+  await p.share.click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { stubs: { shared: string[] } }).stubs.shared),
+    )
+    .toEqual([expect.stringMatching(fileNamePattern('result'))]);
+  await expect(p.snack).toHaveCount(0);
+});
+
+test("a gateway's long HTML error shows as a short message and leaves the back arrow free", async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[Snack]')) logged.push(message.text());
+  });
+  await openApp(page);
+  await openTool(page, 'Summarizer');
+  const request = await holdTextRequest(page);
+  await ui(page).field.fill('some text');
+  await page.getByRole('button', { name: 'Summarizer', exact: true }).click();
+  const body =
+    '<html>\n<head><title>502 Bad Gateway</title></head>\n<body>\n' +
+    '<p>The upstream server did not answer.</p>\n'.repeat(80) +
+    '</body>\n</html>';
+  await answerHeld(page, await request.route, { status: 502, body });
+  const snack = ui(page).snack;
+  await expect(snack).toContainText('Error: Exception: API failed (502): <html> <head>');
+  const text = (await snack.textContent()) ?? '';
+  expect(text.length).toBeLessThanOrEqual(150);
+  expect(text.endsWith('…')).toBe(true);
+  // At most four lines of 20 px, with its padding.
+  expect((await snack.boundingBox())!.height).toBeLessThanOrEqual(110);
+  expect(logged).toEqual(['[Snack] Error: Exception: API failed (502): ' + body]);
+  await shot(page, 'tool_long_error');
+  await ui(page).back.click();
+  await expect(toolCard(page, 'Summarizer')).toBeVisible();
+});

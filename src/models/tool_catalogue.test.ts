@@ -29,4 +29,13 @@ describe('the catalogue', () => {
     expect(tools.map((f) => f.title)).toEqual([...toolTitles]);
     for (const feature of tools) expect(feature.subtitle.split('\n')).toHaveLength(2);
   });
+
+  it('gives every tool but the translator an instruction ending in a blank line', () => {
+    const missing = tools.filter(
+      (tool) => (tool.instruction === null) !== (tool.title === 'Translator'),
+    );
+    expect(missing.map((tool) => tool.title)).toEqual([]);
+    for (const tool of tools)
+      if (tool.instruction !== null) expect(tool.instruction).toMatch(/\S\n\n$/);
+  });
 });

@@ -2,6 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSaveDialog } from './save_dialog/web_save_dialog';
 import { WebShare } from './share/web_share';
+import { DownloadStarted } from './save_dialog/save_dialog';
+import { ShareNeedsTapError } from './share/share';
+
+/** Records the download links the dialog clicks. */
+function downloadLinks(): { download: string; href: string }[] {
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  return clicked;
+}
 
 const pdf = { bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), mimeType: 'application/pdf' };
 
@@ -39,11 +52,37 @@ describe('WebSaveDialog', () => {
       null,
     );
     Object.assign(window, {
-      showSaveFilePicker: vi.fn().mockRejectedValue(new DOMException('no', 'SecurityError')),
+      showSaveFilePicker: vi.fn().mockRejectedValue(new DOMException('no', 'NotAllowedError')),
     });
     await expect(
       new WebSaveDialog().saveFile({ suggestedName: 'a.pdf', ...pdf }),
-    ).rejects.toMatchObject({ name: 'SecurityError' });
+    ).rejects.toMatchObject({ name: 'NotAllowedError' });
+  });
+
+  it.each([
+    [
+      'refuses the picker for lack of a recent tap',
+      { isActive: true },
+      () =>
+        Promise.reject(
+          new DOMException(
+            'Must be handling a user gesture to show a file picker.',
+            'SecurityError',
+          ),
+        ),
+    ],
+    [
+      'says the tap is too long ago',
+      { isActive: false },
+      () => Promise.reject(new Error('opened')),
+    ],
+  ])('downloads through a link when the browser %s', async (_case, userActivation, picker) => {
+    vi.stubGlobal('navigator', { userActivation });
+    Object.assign(window, { showSaveFilePicker: vi.fn(picker) });
+    const links = downloadLinks();
+    const answer = await new WebSaveDialog().saveFile({ suggestedName: 'late.pdf', ...pdf });
+    expect(answer).toEqual(new DownloadStarted('late.pdf'));
+    expect(links.map((link) => link.download)).toEqual(['late.pdf']);
   });
 
   it('drops a half-written file and passes the failure on when writing fails', async () => {
@@ -69,14 +108,9 @@ describe('WebSaveDialog', () => {
   });
 
   it('downloads through a link where the browser has no save picker', async () => {
-    const clicked: { download: string; href: string }[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      clicked.push({ download: this.download, href: this.href });
-    });
-    const path = await new WebSaveDialog().saveFile({ suggestedName: 'result_y.pdf', ...pdf });
-    expect(path).toBe('result_y.pdf');
+    const clicked = downloadLinks();
+    const answer = await new WebSaveDialog().saveFile({ suggestedName: 'result_y.pdf', ...pdf });
+    expect(answer).toEqual(new DownloadStarted('result_y.pdf'));
     expect(clicked).toHaveLength(1);
     expect(clicked[0]?.download).toBe('result_y.pdf');
     expect(clicked[0]?.href).toMatch(/^blob:/);
@@ -125,5 +159,16 @@ describe('WebShare', () => {
       canShare: () => true,
     });
     await expect(share()).rejects.toMatchObject({ name: 'InvalidStateError' });
+  });
+
+  it('asks for a fresh tap, opening nothing, when the tap that asked is too long ago', async () => {
+    const sent = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', {
+      share: sent,
+      canShare: () => true,
+      userActivation: { isActive: false },
+    });
+    await expect(share()).rejects.toBeInstanceOf(ShareNeedsTapError);
+    expect(sent).not.toHaveBeenCalled();
   });
 });

@@ -350,4 +350,21 @@ describe('HistoryScreen', () => {
     expect(cards()).toHaveLength(1);
     expect(fakePlatform().preferences.writes).toBe(0);
   });
+
+  it.each([['Clear all'], ['Delete Summarizer result of Jun 10, 2024']])(
+    'opens one question for a double tap on "%s", and "Cancel" closes it',
+    async (name) => {
+      await loadHistory([stored({ id: 'a' })]);
+      renderScreen(() => <HistoryScreen />);
+      const button = screen.getByRole('button', { name });
+      act(() => {
+        button.click();
+        button.click();
+      });
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+      await user().click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
+      expect(cards()).toHaveLength(1);
+    },
+  );
 });

@@ -1,12 +1,12 @@
 import { useId } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
-import { toolTitles } from '../models/tool_catalogue';
+import { toolByTitle, toolTitles } from '../models/tool_catalogue';
 import { trimText } from '../base/white_space';
 import { HistoryController } from '../state/history_controller';
 import { AppImage } from '../ui/app_image';
 import { showDialog } from '../ui/dialog';
 import { Glyph } from '../ui/glyph';
-import type { GlyphName } from '../ui/glyphs';
+import { isGlyphName, type GlyphName } from '../ui/glyphs';
 import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
 import { PageLayout } from '../ui/page_layout';
@@ -22,23 +22,14 @@ const _allFilter = 'All';
 /** "All", then the ten tool titles in the catalogue's order. */
 export const filters = [_allFilter, ...toolTitles] as const;
 
-const _filterIcons = new Map<string, GlyphName>([
-  ['All', 'all_inclusive'],
-  ['Lexorin', 'spellcheck'],
-  ['Summarizer', 'notes'],
-  ['Paraphrasing', 'autorenew'],
-  ['Translator', 'translate'],
-  ['Punctuation', 'tag'],
-  ['Word Count', 'format_list_numbered'],
-  ['AI Email Writing', 'email_outlined'],
-  ['Spelling Checker', 'check_circle_outline'],
-  ['Dictionary', 'menu_book_outlined'],
-  ['Journal Finder', 'manage_search'],
-]);
-
-/** The glyph of a filter or of an entry's tool, compared exactly; `history` for any other text. */
+/**
+ * The glyph of a filter or of an entry's tool, from the catalogue, compared exactly; `history`
+ * for any other text.
+ */
 export function filterIcon(name: string): GlyphName {
-  return _filterIcons.get(name) ?? 'history';
+  if (name === _allFilter) return 'all_inclusive';
+  const icon = toolByTitle(name)?.historyIcon;
+  return icon !== undefined && isGlyphName(icon) ? icon : 'history';
 }
 
 const _months = [
@@ -116,6 +107,7 @@ export function inputPreview(input: string): string {
 export class HistoryScreenState extends PageState {
   /** Index of the selected filter in `filters`; 0 is "All". */
   selectedIndex = 0;
+  private _confirming = false;
 
   constructor(private readonly _navigator: PageStackController) {
     super();
@@ -175,13 +167,22 @@ export class HistoryScreenState extends PageState {
     if (this.mounted) this._navigator.messenger.showSnack('History cleared');
   }
 
-  /** A modal question with "Cancel" and "Delete": true only for "Delete". */
-  private _confirmDelete(title: string, message: string): Promise<boolean> {
-    return showDialog<boolean>(
-      this._navigator,
-      (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
-      false,
-    );
+  /**
+   * A modal question with "Cancel" and "Delete": true only for "Delete". One at a time: a tap
+   * that comes while a question is open (the second of a double tap) gets false at once.
+   */
+  private async _confirmDelete(title: string, message: string): Promise<boolean> {
+    if (this._confirming) return false;
+    this._confirming = true;
+    try {
+      return await showDialog<boolean>(
+        this._navigator,
+        (close) => <ConfirmDeleteDialog title={title} message={message} close={close} />,
+        false,
+      );
+    } finally {
+      this._confirming = false;
+    }
   }
 }
 

@@ -63,7 +63,7 @@ describe('the home grid', () => {
     expect(lexorin.querySelector<HTMLElement>('.home-screen__tile')!.style.background).toBe('');
     const summarizer = card('Summarizer').querySelector<HTMLElement>('.home-screen__tile')!;
     expect(summarizer.querySelector('[data-glyph="notes"]')).not.toBeNull();
-    expect(summarizer.style.background).toBe('rgba(168, 85, 247, 1)');
+    expect(summarizer.style.background).toBe('#a855f7');
   });
 
   it('knows every glyph of the catalogue', () => {
@@ -136,7 +136,7 @@ describe('the tap flow', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('has no guard against a quick second tap: the tool opens twice', async () => {
+  it('opens one page for a quick second tap, with interstitials off', async () => {
     AdRemoteConfigService.instance.allAds = false;
     const { navigator } = renderScreen(() => <HomeScreen />);
     act(() => {
@@ -144,6 +144,25 @@ describe('the tap flow', () => {
       card('Paraphrasing').click();
     });
     await act(() => Promise.resolve());
-    expect(navigator.entries).toHaveLength(3);
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it('shows the waiting card as working, and ignores every tap on the grid meanwhile', async () => {
+    vi.useFakeTimers();
+    ads.interstitial.behaviour = 'never';
+    await AdService.instance.initialize();
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    act(() => card('Dictionary').click());
+    expect(card('Dictionary').getAttribute('aria-busy')).toBe('true');
+    expect(card('Dictionary').querySelector('.ui-spinner')).not.toBeNull();
+    act(() => {
+      card('Dictionary').click();
+      card('Summarizer').click();
+    });
+    expect(card('Summarizer').getAttribute('aria-busy')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10_100));
+    expect(navigator.entries).toHaveLength(2);
+    expect(topHeading()).toBe('Dictionary');
+    expect(document.querySelector('.home-screen__card[aria-busy]')).toBeNull();
   });
 });

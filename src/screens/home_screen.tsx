@@ -7,26 +7,29 @@ import { inkRipple } from '../ui/ink_ripple';
 import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
 import { PageLayout } from '../ui/page_layout';
+import { cssColor } from '../ui/theme';
+import { Spinner } from '../ui/spinner';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ToolInputScreen } from './tool_input_screen';
 import { LanguageTranslatorScreen } from './language_translator_screen';
 import './home_screen.css';
 
-/** 0xAARRGGBB as a CSS colour. */
-function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
 /** The home tab: the banner strip over the two-column grid of the ten tools. */
 export function HomeScreen() {
+  const pages = usePageStack();
+  const state = usePageState(() => new HomeScreenState(pages));
   return (
     <PageLayout background="#FAFAFA" titleBar={<TitleBar title="Lexorin" showBack={false} />}>
       <AppBannerAd />
       <div className="home-screen__grid">
         {tools.map((tool) => (
-          <_FeatureCard key={tool.title} tool={tool} />
+          <_FeatureCard
+            key={tool.title}
+            tool={tool}
+            busy={state.opening === tool}
+            onTap={() => void state.open(tool)}
+          />
         ))}
       </div>
     </PageLayout>
@@ -34,47 +37,59 @@ export function HomeScreen() {
 }
 
 /**
- * One card's tap flow. The card keeps no busy state and no guard: each tap runs the whole flow
- * and opens its own page.
+ * The grid's tap flow. One tool opens at a time: while a tap waits for the interstitial, its
+ * card shows that it is working and every other tap on the grid does nothing.
  */
-export class ToolCardState extends PageState {
-  constructor(
-    readonly tool: Tool,
-    private readonly _navigator: PageStackController,
-  ) {
+export class HomeScreenState extends PageState {
+  /** The tool whose tap waits for the interstitial, or null. */
+  opening: Tool | null = null;
+
+  constructor(private readonly _navigator: PageStackController) {
     super();
   }
 
-  async onTap(): Promise<void> {
-    // Returns at once when no interstitial is to be shown, else after it closed (or after
-    // at most 10 s of waiting for one).
-    await AdService.instance.showInterstitialAdIfAvailable();
-    // A hidden tab keeps the card alive; only a main screen taken down stops the flow.
+  async open(tool: Tool): Promise<void> {
+    if (this.opening !== null) return;
+    this.opening = tool;
+    this._refresh();
+    try {
+      // Returns at once when no interstitial is to be shown, else after it closed (or after
+      // at most 10 s of waiting for one).
+      await AdService.instance.showInterstitialAdIfAvailable();
+    } finally {
+      this.opening = null;
+      this._refresh();
+    }
+    // A hidden tab keeps the grid alive; only a main screen taken down stops the flow.
     if (!this.mounted) return;
     // On top of the whole main screen; the flow does not wait for the page to close.
-    const title = this.tool.title;
+    const title = tool.title;
     if (title === 'Translator') void this._navigator.push(() => <LanguageTranslatorScreen />);
     else void this._navigator.push(() => <ToolInputScreen title={title} />);
   }
 }
 
-const _FeatureCard = function FeatureCard({ tool }: { tool: Tool }) {
-  const pages = usePageStack();
-  const state = usePageState(() => new ToolCardState(tool, pages));
+function _FeatureCard({ tool, busy, onTap }: { tool: Tool; busy: boolean; onTap: () => void }) {
   // Named by its whole text, title first: the title is what a voice-control user says.
   return (
     <button
       type="button"
       className="home-screen__card ui-ink"
+      aria-busy={busy ? 'true' : undefined}
       onPointerDown={inkRipple}
-      onClick={() => void state.onTap()}
+      onClick={onTap}
     >
       <_FeatureTile tool={tool} />
       <span className="home-screen__title">{tool.title}</span>{' '}
       <span className="home-screen__subtitle">{tool.subtitle}</span>
+      {busy && (
+        <span className="home-screen__busy">
+          <Spinner size={18} strokeWidth={2} color="#10B981" />
+        </span>
+      )}
     </button>
   );
-};
+}
 
 /** The 48 pt tile: the picture when the entry has one (the glyph if it fails), else the glyph on the accent colour. */
 function _FeatureTile({ tool }: { tool: Tool }) {

@@ -68,7 +68,7 @@ describe('LanguageTranslatorScreenState', () => {
     expect(state.sourceLanguage).toBe('English');
     expect(state.targetLanguage).toBe('Urdu');
     expect(state.input.text).toBe('');
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
     expect(state.translation).toBe('');
     expect(state.counterText).toBe('0/1000 Words');
     expect(state.mounted).toBe(true);
@@ -149,7 +149,7 @@ describe('LanguageTranslatorScreenState', () => {
     await state.translate();
     expect(snacks()).toEqual(['Please type or upload some text']);
     expect(service.prompts).toEqual([]);
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
   });
 
   it.each<[SourceLanguage, Language, string, string]>([
@@ -181,12 +181,12 @@ describe('LanguageTranslatorScreenState', () => {
       state.setTargetLanguage(target);
       state.input.setTextWithCaretAtEnd('\u0085 Good morning ');
       const run = state.translate();
-      expect(state.translating).toBe(true);
+      expect(state.running).toBe(true);
       await run;
       expect(service.prompts).toEqual([prompt]);
       // The client trims the answer.
       expect(state.translation).toBe('صبح بخیر');
-      expect(state.translating).toBe(false);
+      expect(state.running).toBe(false);
       expect(state.input.text).toBe('\u0085 Good morning ');
       const [entry, ...older] = HistoryController.instance.entries;
       expect(older).toEqual([]);
@@ -218,19 +218,44 @@ describe('LanguageTranslatorScreenState', () => {
     await state.translate();
     expect(state.translation).toBe('first answer');
     expect(snacks()).toEqual(['Error: Exception: API failed (503): Service Unavailable']);
-    expect(state.translating).toBe(false);
+    expect(state.running).toBe(false);
     expect(HistoryController.instance.entries).toHaveLength(1);
   });
 
-  it('shows the new answer and the error when only the recording fails', async () => {
-    fakeTextService().answerWith(() => 'new answer');
-    fakePlatform().preferences.failWith = new Error('disk full');
+  it.each([
+    [
+      'the store fails',
+      () => (fakePlatform().preferences.failWith = new Error('disk full')),
+      'Not kept in the history: Error: disk full',
+    ],
+    [
+      'the answer does not fit',
+      () => (fakePlatform().preferences.capacityChars = 100),
+      'Not kept in the history: This result is too large for the storage',
+    ],
+  ])('shows the new answer and says it was not kept when %s', async (_case, arrange, message) => {
+    fakeTextService().answerWith(() => 'new answer '.repeat(20));
+    arrange();
     const { state, snacks } = makeState();
     state.input.setTextWithCaretAtEnd('Hello');
     await state.translate();
-    expect(state.translation).toBe('new answer');
-    expect(snacks()).toEqual(['Error: Error: disk full']);
-    expect(state.translating).toBe(false);
+    expect(state.translation).toBe('new answer '.repeat(20).trim());
+    expect(snacks()).toEqual([message]);
+    expect(state.running).toBe(false);
+  });
+
+  it('says once how many old results had to go to keep the new one', async () => {
+    const { state, snacks } = makeState();
+    fakeTextService().answerWith(() => 'a'.repeat(400));
+    state.input.setTextWithCaretAtEnd('Hello');
+    await state.translate();
+    await state.translate();
+    expect(snacks()).toEqual([]);
+    fakePlatform().preferences.capacityChars = 1200;
+    fakeTextService().answerWith(() => 'b'.repeat(700));
+    await state.translate();
+    expect(HistoryController.instance.entries.map((e) => e.output[0])).toEqual(['b']);
+    expect(snacks()).toEqual(['History full: the 2 oldest results were removed']);
   });
 
   it('runs one request at a time', async () => {
@@ -355,7 +380,7 @@ describe('_uploadFile', () => {
     await state.uploadFile();
     expect(state.input.text).toBe('uploaded');
     expect(state.translation).toBe('earlier');
-    expect(state.translating).toBe(true);
+    expect(state.running).toBe(true);
     answer.resolve('Hello translated');
     await run;
     expect(HistoryController.instance.entries[0]!.input).toBe('From: English\nTo: Urdu\n\nHello');

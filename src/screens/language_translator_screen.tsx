@@ -1,6 +1,6 @@
 import { WordCountTracker } from '../base/word_count';
 import { platform } from '../platform/platform';
-import { PageState, usePageState } from '../ui/page_state';
+import { usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
 import { DropDown } from '../ui/drop_down';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
@@ -10,16 +10,13 @@ import { PopupMenuButton } from '../ui/popup_menu';
 import { PageLayout } from '../ui/page_layout';
 import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
-import { TextFieldState } from '../ui/text_field_state';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { pickTextUpload } from '../services/text_file_picker';
-import { HistoryController } from '../state/history_controller';
 import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
-import { errorText } from '../base/errors';
+import { InputPageState } from './input_page_state';
 
 /** The 45 languages, in the order offered; sent to the service exactly as written. */
 export const languages = [
@@ -103,18 +100,14 @@ function isLanguage(value: string): value is Language {
 }
 
 /** The changing values of one opening of the translator page. */
-export class LanguageTranslatorScreenState extends PageState {
-  /** The user's text; released when the page closes. */
-  readonly input = new TextFieldState();
+export class LanguageTranslatorScreenState extends InputPageState {
   sourceLanguage: SourceLanguage = 'English';
   targetLanguage: Language = 'Urdu';
-  /** A translation request is running. */
-  translating = false;
   /** The last answer received. */
   translation = '';
 
-  constructor(private readonly _messenger: SnackMessenger) {
-    super();
+  constructor(messenger: SnackMessenger) {
+    super(messenger);
   }
 
   /**
@@ -173,50 +166,21 @@ export class LanguageTranslatorScreenState extends PageState {
     this._refresh();
   }
 
-  async translate(): Promise<void> {
-    if (this.translating) return;
-    const text = trimText(this.input.text);
-    if (text === '') {
-      this._showSnack('Please type or upload some text');
-      return;
-    }
-    this.translating = true;
-    this._refresh();
+  /** The "Translate" button: one request at a time, the answer shown here and recorded. */
+  translate(): Promise<void> {
+    return this._runGuarded('Please type or upload some text', (text) => this._translate(text));
+  }
+
+  private async _translate(text: string): Promise<void> {
     // The record names the languages that the prompt used, even if the user changed a chooser
     // during the request.
     const source = this.sourceLanguage;
     const target = this.targetLanguage;
-    try {
-      const answer = await GenerateTextApi.generateText(translationPrompt(source, target, text));
-      if (!this.mounted) return;
-      this.translation = answer;
-      this._refresh();
-      await HistoryController.instance.add(
-        translatorTool,
-        historyInput(source, target, text),
-        answer,
-      );
-    } catch (error) {
-      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
-    } finally {
-      if (this.mounted) {
-        this.translating = false;
-        this._refresh();
-      }
-    }
-  }
-
-  /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
-  async uploadFile(): Promise<void> {
-    const upload = await pickTextUpload();
-    if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message, true);
-    else this.input.setTextWithCaretAtEnd(upload.text);
-  }
-
-  /** An ordinary snack message, 4 s, after any already shown; `urgent` for errors. */
-  private _showSnack(message: string, urgent = false): void {
-    if (this.mounted) this._messenger.showSnack(message, null, urgent);
+    const answer = await GenerateTextApi.generateText(translationPrompt(source, target, text));
+    if (!this.mounted) return;
+    this.translation = answer;
+    this._refresh();
+    await this._record(translatorTool, historyInput(source, target, text), answer);
   }
 
   override detach(): void {
@@ -251,7 +215,7 @@ export function LanguageTranslatorScreen() {
       titleBar={<TitleBar title="Language Translator" />}
       bottomBar={
         <div className="lt-bottom-bar">
-          <_TranslateButton busy={state.translating} onTap={() => void state.translate()} />
+          <_TranslateButton busy={state.running} onTap={() => void state.translate()} />
         </div>
       }
     >

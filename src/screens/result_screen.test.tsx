@@ -8,7 +8,9 @@ import { deferred } from '../base/deferred';
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { SnackMessenger, snackColors } from '../ui/snack';
-import { ResultScreen, ResultScreenState, resultWaitLimitMs, safeFileName } from './result_screen';
+import { ResultScreen, ResultScreenState, pdfBuildLimitMs, safeFileName } from './result_screen';
+import { DownloadStarted } from '../platform/save_dialog/save_dialog';
+import { ShareNeedsTapError } from '../platform/share/share';
 import type { LocalDateTime } from '../platform/clock/clock';
 
 function makeState(title = 'Result', text = 'The answer.') {
@@ -143,28 +145,50 @@ describe('downloadPdf', () => {
     expect(state.downloading).toBe(false);
   });
 
-  it('gives up on a dialog that does not answer within 30 s, and the button works again', async () => {
+  it('waits for a dialog the user keeps open, with no false failure', async () => {
     const dialog = deferred<string | null>();
     fakePlatform().saveDialog.next = () => dialog.promise;
     const { state, snacks } = makeState();
     const save = state.downloadPdf();
     await vi.waitFor(() => expect(state.downloading).toBe(true));
-    await vi.advanceTimersByTimeAsync(resultWaitLimitMs - 100);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(state.downloading).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    expect(snacks()).toEqual([]);
+    dialog.resolve('/chosen/folder/result.pdf');
+    await save;
+    expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
+    expect(state.downloading).toBe(false);
+  });
+
+  it('says "Download started", not "Saved successfully", when the file went to the downloads', async () => {
+    fakePlatform().saveDialog.next = () => new DownloadStarted('result.pdf');
+    const { state, snacks } = makeState();
+    await state.downloadPdf();
+    expect(snacks()).toEqual([['Download started', snackColors.neutral]]);
+    expect(state.downloading).toBe(false);
+  });
+
+  it('gives up on a PDF that takes more than 30 s to build, and the button works again', async () => {
+    const pdf = deferred<Uint8Array>();
+    fakePlatform().worker.resultPdfBuilder = () => pdf.promise;
+    const next = vi.fn(() => '/x.pdf');
+    fakePlatform().saveDialog.next = next;
+    const { state, snacks } = makeState();
+    const save = state.downloadPdf();
+    await vi.waitFor(() => expect(state.downloading).toBe(true));
+    // Wide margins: the fake clock also runs on with real time, which a busy machine stretches.
+    await vi.advanceTimersByTimeAsync(pdfBuildLimitMs - 5_000);
+    expect(state.downloading).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_100);
     await save;
     expect(snacks()).toEqual([
       [
-        'Download failed: TimeoutError: The save dialog did not answer within 30 seconds',
+        'Download failed: TimeoutError: Building the PDF did not finish within 30 seconds',
         snackColors.failure,
       ],
     ]);
     expect(state.downloading).toBe(false);
-    // The late answer of the abandoned dialog changes nothing.
-    dialog.resolve('/late.pdf');
-    fakePlatform().saveDialog.next = () => '/second.pdf';
-    await state.downloadPdf();
-    expect(snacks()).toEqual([['Saved successfully', snackColors.success]]);
+    expect(next).not.toHaveBeenCalled();
   });
 
   it('sets the busy flag only after the interstitial chance, and a second tap meanwhile opens nothing', async () => {
@@ -234,6 +258,24 @@ describe('sharePdf', () => {
     expect(state.sharing).toBe(false);
   });
 
+  it('a tap on "Share" during the wait of a "Download PDF" opens nothing, and the reverse', async () => {
+    for (const [first, second] of [
+      ['downloadPdf', 'sharePdf'],
+      ['sharePdf', 'downloadPdf'],
+    ] as const) {
+      const ad = deferred<void>();
+      vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);
+      const { state } = makeState();
+      const tapped = state[first]();
+      await state[second]();
+      ad.resolve();
+      await tapped;
+      expect(fakePlatform().saveDialog.saved.length + fakePlatform().share.shared.length).toBe(1);
+      fakePlatform().saveDialog.saved.length = 0;
+      fakePlatform().share.shared.length = 0;
+    }
+  });
+
   it('a second tap during the interstitial wait opens no second sheet', async () => {
     const ad = deferred<void>();
     vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable').mockReturnValue(ad.promise);
@@ -268,20 +310,36 @@ describe('sharePdf', () => {
     expect(state.sharing).toBe(false);
   });
 
-  it('gives up on a share sheet that is not done within 30 s', async () => {
-    vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(new Promise(() => undefined));
+  it('waits for a share sheet the user keeps open', async () => {
+    const sheet = deferred<void>();
+    vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(sheet.promise);
     const { state, snacks } = makeState();
     const share = state.sharePdf();
     await vi.waitFor(() => expect(state.sharing).toBe(true));
-    await vi.advanceTimersByTimeAsync(resultWaitLimitMs + 100);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(state.sharing).toBe(true);
+    sheet.resolve();
     await share;
-    expect(snacks()).toEqual([
-      [
-        'Share failed: TimeoutError: The share sheet did not answer within 30 seconds',
-        snackColors.failure,
-      ],
-    ]);
+    expect(snacks()).toEqual([]);
     expect(state.sharing).toBe(false);
+  });
+
+  it('asks for a fresh tap when the wait used the last one up, then shares at once on it', async () => {
+    const showAd = vi.spyOn(AdService.instance, 'showInterstitialAdIfAvailable');
+    const build = vi.spyOn(ResultPdf, 'build');
+    const share = fakePlatform().share;
+    share.failWith = new ShareNeedsTapError();
+    const { state, snacks } = makeState();
+    await state.sharePdf();
+    expect(snacks()).toEqual([['Tap Share again to open the share sheet', snackColors.neutral]]);
+    expect(state.sharing).toBe(false);
+    share.failWith = null;
+    await state.sharePdf();
+    expect(share.shared).toHaveLength(1);
+    // The second tap neither waits for another ad nor builds the PDF again.
+    expect([showAd.mock.calls.length, build.mock.calls.length]).toEqual([1, 1]);
+    await state.sharePdf();
+    expect([showAd.mock.calls.length, share.shared.length]).toEqual([2, 2]);
   });
 
   it('runs beside a save, each with its own busy flag', async () => {

@@ -17,9 +17,14 @@ import { cssColor } from '../ui/theme';
 import { TitleBar } from '../ui/title_bar';
 import './result_screen.css';
 import { localNow, type LocalDateTime } from '../platform/clock/clock';
+import { DownloadStarted } from '../platform/save_dialog/save_dialog';
+import { ShareNeedsTapError } from '../platform/share/share';
 
-/** How long the page waits for the save dialog or the share sheet before it gives up. */
-export const resultWaitLimitMs = 30_000;
+/**
+ * How long building a PDF may take before the page gives up. The save dialog and the share
+ * sheet are the user's and are waited for as long as they are open.
+ */
+export const pdfBuildLimitMs = 30_000;
 
 const pdfMimeType = 'application/pdf';
 
@@ -40,15 +45,14 @@ export function safeFileName(title: string, time: LocalDateTime): string {
   return name + '_' + stamp + '.pdf';
 }
 
-/** Waits for `work` at most 30 s; past that, fails with a `TimeoutError` that names `what`. */
-async function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  return waitOrFail(
-    platform().clock,
-    work,
-    resultWaitLimitMs,
-    `${what} did not answer within ${resultWaitLimitMs / 1000} seconds`,
-  );
+/** One of the two PDF buttons: the busy flag it shows and the start of its failure message. */
+interface PdfAction {
+  readonly busyFlag: 'downloading' | 'sharing';
+  readonly failure: string;
 }
+
+const downloadAction: PdfAction = { busyFlag: 'downloading', failure: 'Download failed: ' };
+const shareAction: PdfAction = { busyFlag: 'sharing', failure: 'Share failed: ' };
 
 /** The changing values of one opening of the result page. */
 export class ResultScreenState extends PageState {
@@ -57,9 +61,11 @@ export class ResultScreenState extends PageState {
   /** A share is running; "Share" shows its busy form. */
   sharing = false;
   // A tap waiting for the interstitial chance. The busy flags are set only after it, so the
-  // buttons keep their look meanwhile; these only keep a second tap from opening a second dialog.
-  private _downloadRequested = false;
-  private _shareRequested = false;
+  // buttons keep their look meanwhile; this keeps a second tap on either button from opening a
+  // second dialog or sheet after the same ad.
+  private _waitingForAd = false;
+  /** A PDF the browser would not share for lack of a recent tap; the next tap shares it. */
+  private _readyToShare: Uint8Array | null = null;
 
   constructor(
     readonly title: string,
@@ -74,9 +80,14 @@ export class ResultScreenState extends PageState {
     return safeFileName(this.title, localNow(platform().clock));
   }
 
-  /** The bytes of this page's PDF, built anew on every call. */
+  /** The bytes of this page's PDF, built anew on every call, in at most 30 s. */
   private _buildPdf(): Promise<Uint8Array> {
-    return ResultPdf.build(this.text, this.title);
+    return waitOrFail(
+      platform().clock,
+      ResultPdf.build(this.text, this.title),
+      pdfBuildLimitMs,
+      `Building the PDF did not finish within ${pdfBuildLimitMs / 1000} seconds`,
+    );
   }
 
   /** Puts the text on the clipboard. */
@@ -92,77 +103,85 @@ export class ResultScreenState extends PageState {
   }
 
   /** Saves the PDF through the save dialog, after an interstitial chance. */
-  async downloadPdf(): Promise<void> {
-    if (this.downloading || this._downloadRequested) return;
-    this._downloadRequested = true;
-    try {
-      await AdService.instance.showInterstitialAdIfAvailable();
-    } finally {
-      this._downloadRequested = false;
-    }
-    if (!this.mounted) return;
-    this.downloading = true;
-    this._refresh();
-    try {
-      const bytes = await this._buildPdf();
+  downloadPdf(): Promise<void> {
+    return this._runPdfAction(downloadAction, async (bytes) => {
+      const answer = await platform().saveDialog.saveFile({
+        suggestedName: this.safeFileName,
+        bytes,
+        mimeType: pdfMimeType,
+      });
       if (!this.mounted) return;
-      const path = await withinLimit(
-        platform().saveDialog.saveFile({
-          suggestedName: this.safeFileName,
-          bytes,
-          mimeType: pdfMimeType,
-        }),
-        'The save dialog',
-      );
-      if (path == null || trimText(path) === '') {
-        if (!this.mounted) return;
+      if (answer instanceof DownloadStarted) {
+        // The browser's downloads save the file on their own; nothing says that they did.
+        this._showSnack('Download started', snackColors.neutral);
+      } else if (answer == null || trimText(answer) === '') {
         this._showSnack('Save cancelled', snackColors.neutral);
-        this.downloading = false;
-        return;
+      } else {
+        this._showSnack('Saved successfully', snackColors.success);
       }
-      if (this.mounted) this._showSnack('Saved successfully', snackColors.success);
-    } catch (error) {
-      if (this.mounted) {
-        this._showSnack('Download failed: ' + errorText(error), snackColors.failure);
-      }
-    } finally {
-      if (this.mounted) {
-        this.downloading = false;
-        this._refresh();
-      }
-    }
+    });
   }
 
-  /** Hands the PDF to the share sheet, after an interstitial chance. Success shows nothing. */
-  async sharePdf(): Promise<void> {
-    if (this.sharing || this._shareRequested) return;
-    this._shareRequested = true;
-    try {
-      await AdService.instance.showInterstitialAdIfAvailable();
-    } finally {
-      this._shareRequested = false;
+  /**
+   * Hands the PDF to the share sheet, after an interstitial chance. Success shows nothing. When
+   * the browser wants a fresh tap (the wait for the ad used the last one up), the PDF is kept
+   * and the next tap hands it over at once.
+   */
+  sharePdf(): Promise<void> {
+    const ready = this._readyToShare;
+    this._readyToShare = null;
+    return this._runPdfAction(
+      shareAction,
+      async (bytes) => {
+        try {
+          await platform().share.shareFile({
+            fileName: this.safeFileName,
+            bytes,
+            mimeType: pdfMimeType,
+          });
+        } catch (error) {
+          if (!(error instanceof ShareNeedsTapError)) throw error;
+          if (!this.mounted) return;
+          this._readyToShare = bytes;
+          this._showSnack('Tap Share again to open the share sheet', snackColors.neutral);
+        }
+      },
+      ready,
+    );
+  }
+
+  /**
+   * The flow of both PDF buttons: an interstitial chance, then the busy form, the page's PDF
+   * built anew and handed to `deliver`; `prepared` bytes skip the ad and the build. A failure
+   * shows the action's failure message in red; after a wait, a page that was closed is left
+   * alone.
+   */
+  private async _runPdfAction(
+    action: PdfAction,
+    deliver: (bytes: Uint8Array) => Promise<void>,
+    prepared: Uint8Array | null = null,
+  ): Promise<void> {
+    if (this[action.busyFlag] || this._waitingForAd) return;
+    if (prepared === null) {
+      this._waitingForAd = true;
+      try {
+        await AdService.instance.showInterstitialAdIfAvailable();
+      } finally {
+        this._waitingForAd = false;
+      }
+      if (!this.mounted) return;
     }
-    if (!this.mounted) return;
-    this.sharing = true;
+    this[action.busyFlag] = true;
     this._refresh();
     try {
-      const bytes = await this._buildPdf();
+      const bytes = prepared ?? (await this._buildPdf());
       if (!this.mounted) return;
-      await withinLimit(
-        platform().share.shareFile({
-          fileName: this.safeFileName,
-          bytes,
-          mimeType: pdfMimeType,
-        }),
-        'The share sheet',
-      );
+      await deliver(bytes);
     } catch (error) {
-      if (this.mounted) {
-        this._showSnack('Share failed: ' + errorText(error), snackColors.failure);
-      }
+      if (this.mounted) this._showSnack(action.failure + errorText(error), snackColors.failure);
     } finally {
       if (this.mounted) {
-        this.sharing = false;
+        this[action.busyFlag] = false;
         this._refresh();
       }
     }

@@ -113,15 +113,51 @@ describe('ToolInputScreenState runs', () => {
     expect(state.input.text).toBe('Hello');
   });
 
-  it('shows the error of a history store that cannot save, and opens no result page', async () => {
-    serviceAnswers('answer');
-    fakePlatform().preferences.failWith = new Error('disk full');
-    const { state, snacks, opened } = makeState();
-    state.input.setTextWithCaretAtEnd('Hello');
-    state.runTool();
-    await vi.waitFor(() => expect(state.running).toBe(false));
-    expect(snacks()).toEqual(['Error: Error: disk full']);
-    expect(opened()).toBe(0);
+  describe('when the history cannot keep everything, the answer still opens', () => {
+    const old = (i: number) => ({
+      id: `old${i}`,
+      feature: 'Summarizer',
+      input: 'in',
+      output: 'x'.repeat(1000),
+      createdAt: '2024-06-10T09:10:02.500',
+    });
+
+    it.each([
+      [
+        'the store fails',
+        () => (fakePlatform().preferences.failWith = new Error('disk full')),
+        'x',
+        'Not kept in the history: Error: disk full',
+      ],
+      [
+        'the answer does not fit even alone',
+        () => (fakePlatform().preferences.capacityChars = 500),
+        'y'.repeat(1000),
+        'Not kept in the history: This result is too large for the storage',
+      ],
+      [
+        'two old results make room',
+        () => (fakePlatform().preferences.capacityChars = 3000),
+        'y'.repeat(1500),
+        'History full: the 2 oldest results were removed',
+      ],
+    ])('%s: the result page and one message', async (_case, arrange, answer, message) => {
+      fakePlatform().preferences.values.set(
+        historyStorageKey,
+        JSON.stringify([old(0), old(1), old(2)]),
+      );
+      await HistoryController.instance.init();
+      arrange();
+      serviceAnswers(answer);
+      const { state, navigator, snacks, opened } = makeState();
+      state.input.setTextWithCaretAtEnd('Hello');
+      state.runTool();
+      await vi.waitFor(() => expect(state.running).toBe(false));
+      expect(opened()).toBe(1);
+      const page = navigator.entries[1]?.element as { props: { text: string } };
+      expect(page.props.text).toBe(answer);
+      expect(snacks()).toEqual([message]);
+    });
   });
 
   it('starts one run for two quick taps', async () => {

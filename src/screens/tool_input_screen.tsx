@@ -1,40 +1,30 @@
 import { promptForTool } from '../models/tool_catalogue';
-import { isBlank, trimText } from '../base/white_space';
+import { isBlank } from '../base/white_space';
 import { GenerateTextApi } from '../services/generate_text_api';
-import { pickTextUpload } from '../services/text_file_picker';
-import { HistoryController } from '../state/history_controller';
-import { platform } from '../platform/platform';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
 import { useDismissKeyboardOnDrag } from '../ui/keyboard';
 import { usePageStack, type PageStackController } from '../ui/page_stack';
-import { PageState, usePageState } from '../ui/page_state';
+import { usePageState } from '../ui/page_state';
 import { PageLayout } from '../ui/page_layout';
-import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
-import { TextFieldState } from '../ui/text_field_state';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
 import { ResultScreen } from './result_screen';
 import './tool_input_screen.css';
-import { errorText } from '../base/errors';
+import { InputPageState } from './input_page_state';
 
 // The prompt table of this page lives with the tool catalogue in models/.
 export { promptForTool };
 
 /** The changing values of one opening of a tool input page. */
-export class ToolInputScreenState extends PageState {
-  /** The user's text; it lives and goes with this state, so a new opening starts empty. */
-  readonly input = new TextFieldState();
-  /** A run is under way. */
-  running = false;
-
+export class ToolInputScreenState extends InputPageState {
   constructor(
     readonly title: string,
     private readonly _navigator: PageStackController,
   ) {
-    super();
+    super(_navigator.messenger);
   }
 
   /** Whether the editor holds nothing but white space: the paste and upload buttons show. */
@@ -57,74 +47,21 @@ export class ToolInputScreenState extends PageState {
     this._refresh();
   };
 
-  /** The run button's action: checks the text and starts one run. */
+  /** The run button's action: checks the text and starts one run, not waiting for it. */
   runTool(): void {
-    if (this.running) return;
-    const text = trimText(this.input.text);
-    if (text === '') {
-      this._showSnack('Please type or paste some text');
-      return;
-    }
-    void this._runApi(text);
+    void this._runGuarded('Please type or paste some text', (text) => this._runApi(text));
   }
 
   /** One run: prompt, service, history, result page. `text` is the trimmed text. */
   private async _runApi(text: string): Promise<void> {
-    this.running = true;
-    this._refresh();
-    try {
-      const prompt = promptForTool(this.title, text);
-      const answer = await GenerateTextApi.generateText(prompt);
-      // Left during the request: no history entry, no result page, no message.
-      if (!this.mounted) return;
-      await HistoryController.instance.add(this.title, text, answer);
-      // Left while the entry was being saved: it stays saved, but no result page opens.
-      if (!this.mounted) return;
-      void this._navigator.push(() => <ResultScreen title="Result" text={answer} />);
-    } catch (error) {
-      if (!this.mounted) return;
-      this._showSnack('Error: ' + errorText(error), true);
-    } finally {
-      if (this.mounted) {
-        this.running = false;
-        this._refresh();
-      }
-    }
-  }
-
-  /** Fills the editor from the clipboard, untrimmed, with the caret at the end. */
-  async pasteFromClipboard(): Promise<void> {
-    let text: string;
-    try {
-      text = await platform().clipboard.readText();
-    } catch (error) {
-      // The browser may refuse to read the clipboard; the user is told why nothing came in.
-      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
-      return;
-    }
+    const prompt = promptForTool(this.title, text);
+    const answer = await GenerateTextApi.generateText(prompt);
+    // Left during the request: no history entry, no result page, no message.
     if (!this.mounted) return;
-    if (isBlank(text)) {
-      this._showSnack('Clipboard is empty');
-      return;
-    }
-    this.input.setTextWithCaretAtEnd(text);
-  }
-
-  /** Fills the editor from a picked file, untrimmed, with the caret at the end. */
-  async uploadFile(): Promise<void> {
-    const upload = await pickTextUpload();
-    if (upload === null || !this.mounted) return;
-    if ('message' in upload) this._showSnack(upload.message, true);
-    else this.input.setTextWithCaretAtEnd(upload.text);
-  }
-
-  /** An ordinary snack message, 4 s, after any already shown; `urgent` for errors. */
-  private _showSnack(message: string, urgent = false): void {
-    if (this.mounted) this._messenger.showSnack(message, null, urgent);
-  }
-
-  private get _messenger(): SnackMessenger {
-    return this._navigator.messenger;
+    await this._record(this.title, text, answer);
+    // Left while the entry was being saved: it stays saved, but no result page opens.
+    if (!this.mounted) return;
+    void this._navigator.push(() => <ResultScreen title="Result" text={answer} />);
   }
 
   override detach(): void {

@@ -79,8 +79,9 @@ describe('HistoryController.add', () => {
       const { preferences, log } = fakePlatform();
       // Room for the large entry alone, or for a few small ones.
       preferences.capacityChars = 5200;
-      await history.add('Summarizer', 'small 1', 'out');
-      await history.add('Summarizer', big, 'large');
+      expect(await history.add('Summarizer', 'small 1', 'out')).toBe(0);
+      // The add answers how many old entries it cost.
+      expect(await history.add('Summarizer', big, 'large')).toBe(1);
       expect(history.entries.map((e) => e.input)).toEqual([big]);
       await history.add('Summarizer', 'small 2', 'out');
       await history.add('Summarizer', 'small 3', 'out');
@@ -101,9 +102,7 @@ describe('HistoryController.add', () => {
       const listener = vi.fn();
       history.addListener(listener);
       const failure = await history.add('Summarizer', big, 'large').catch((e: unknown) => e);
-      expect(errorText(failure)).toBe(
-        'Exception: This result is too large to be kept in the history',
-      );
+      expect(errorText(failure)).toBe('Exception: This result is too large for the storage');
       expect(history.entries.map((e) => e.input)).toEqual(['small 2', 'small 1']);
       expect(listener).toHaveBeenCalledTimes(1);
       const again = await restarted();
@@ -298,6 +297,64 @@ describe('HistoryController.removeById and clear', () => {
     await history.clear();
     expect(stored()).toBe('[]');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two tabs sharing one stored list', () => {
+  /** Two stores over the same preferences, as two tabs of one browser hold them. */
+  async function twoTabs(text?: string): Promise<[HistoryController, HistoryController]> {
+    const first = await loaded(text);
+    HistoryController.resetInstance();
+    const second = await loaded();
+    return [first, second];
+  }
+
+  const inputs = (history: HistoryController) => history.entries.map((e) => e.input);
+  const storedInputs = () => (JSON.parse(stored()!) as { input: string }[]).map((e) => e.input);
+
+  /** Each add one second after the last, so their times order them. */
+  async function addAt(history: HistoryController, seconds: number, input: string) {
+    fakePlatform().clock.setNowMicros(1718010800_000000 + seconds * 1_000_000);
+    await history.add('Summarizer', input, 'out');
+  }
+
+  it('keeps every entry each tab adds, newest first', async () => {
+    const [a, b] = await twoTabs(JSON.stringify([entryJson(0)]));
+    await addAt(a, 1, 'from a');
+    await addAt(b, 2, 'from b');
+    expect(storedInputs()).toEqual(['from b', 'from a', 'in 0']);
+    await addAt(a, 3, 'from a again');
+    expect(storedInputs()).toEqual(['from a again', 'from b', 'from a', 'in 0']);
+    // A tab's own list takes in the others' entries with its next save.
+    expect(inputs(a)).toEqual(storedInputs());
+  });
+
+  it("keeps a tab's deletes, and keeps deleted what another tab deleted", async () => {
+    const [a, b] = await twoTabs(JSON.stringify([entryJson(0), entryJson(1)]));
+    await addAt(a, 1, 'from a');
+    await a.removeById('id1');
+    await addAt(b, 2, 'from b');
+    expect(storedInputs()).toEqual(['from b', 'from a', 'in 0']);
+    await b.removeById(b.entries.find((e) => e.input === 'from a')!.id);
+    await addAt(a, 3, 'again');
+    expect(storedInputs()).toEqual(['again', 'from b', 'in 0']);
+  });
+
+  it('"Clear all" clears what the other tab stored too', async () => {
+    const [a, b] = await twoTabs();
+    await addAt(a, 1, 'from a');
+    await addAt(b, 2, 'from b');
+    await a.clear();
+    expect(stored()).toBe('[]');
+    await addAt(b, 3, 'after');
+    expect(storedInputs()).toEqual(['after']);
+  });
+
+  it('keeps both of two adds of one tab that overlap', async () => {
+    const history = await loaded();
+    await Promise.all([addAt(history, 1, 'first'), addAt(history, 2, 'second')]);
+    expect(storedInputs()).toEqual(['second', 'first']);
+    expect(inputs(history)).toEqual(['second', 'first']);
   });
 });
 

@@ -4,6 +4,7 @@ import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
 import { PreferencesFullError } from '../platform/preferences/preferences';
 import { Listenable } from '../base/listenable';
+import type { Clock } from '../platform/clock/clock';
 
 export const historyStorageKey = 'history_entries_v1';
 /** Where a stored text that could not be read is kept before the first save replaces it. */
@@ -22,6 +23,14 @@ export class HistoryController extends Listenable {
   private _loaded = false;
   /** A stored text that could not be read, until it has been copied to `unreadableHistoryKey`. */
   private _unreadableText: string | null = null;
+  /**
+   * The ids of the stored list as this store last read or wrote it. Another tab of the browser
+   * shares the stored list: an id stored then and missing now was deleted there.
+   */
+  private _stored = new Set<string>();
+  /** The save under way; saves run one after the other, each on the list the last one wrote. */
+  private _saving: Promise<unknown> = Promise.resolve();
+
   private constructor() {
     super();
   }
@@ -56,27 +65,15 @@ export class HistoryController extends Listenable {
       log.log(`[History] Could not read the saved history, starting empty: ${String(error)}`);
     }
     if (stored !== null && !isBlank(stored)) {
-      let decoded: unknown = undefined;
-      try {
-        decoded = JSON.parse(stored);
-      } catch {
-        // Not JSON: handled as any other unreadable text below.
-      }
-      if (Array.isArray(decoded)) {
-        this._entries = [];
-        for (const element of decoded) {
-          if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-          try {
-            this._entries.push(HistoryEntry.fromJson(element as Record<string, unknown>, clock));
-          } catch {
-            // One damaged entry costs only itself.
-          }
-        }
+      const decoded = decodeEntries(stored, clock);
+      if (decoded !== null) {
+        this._entries = decoded;
       } else {
         // The next save would replace the only copy of this text, so it is kept aside first.
         this._unreadableText = stored;
       }
     }
+    this._stored = new Set(this._entries.map((entry) => entry.id));
     this._loaded = true;
     this.notifyListeners();
   }
@@ -84,10 +81,11 @@ export class HistoryController extends Listenable {
   /**
    * Puts a new entry first, keeps the newest 50, saves and notifies. A failure of the store is
    * passed on; the entry then stays in memory and no listener is called. A full store costs the
-   * oldest entries (see `_persist`); when the new entry does not fit even on its own, the others
-   * are saved and notified and the add fails with a `HistoryFullError`.
+   * oldest entries (see `_persist`), and the add answers how many it dropped for room (0 when
+   * none; the cut to 50 does not count); when the new entry does not fit even on its own, the
+   * others are saved and notified and the add fails with a `HistoryFullError`.
    */
-  async add(feature: string, input: string, output: string): Promise<void> {
+  async add(feature: string, input: string, output: string): Promise<number> {
     const { clock } = platform();
     const micros = clock.nowMicros();
     const now = clock.localTime(micros);
@@ -95,9 +93,10 @@ export class HistoryController extends Listenable {
     const entry = new HistoryEntry(id, feature, input, output, now);
     this._entries.unshift(entry);
     if (this._entries.length > historyLimit) this._entries.length = historyLimit;
-    await this._persist();
+    const dropped = await this._persist('add');
     this.notifyListeners();
     if (!this._entries.includes(entry)) throw new HistoryFullError();
+    return dropped;
   }
 
   /** Removes the newest entry with this id, saves and notifies; does nothing when none has it. */
@@ -105,26 +104,43 @@ export class HistoryController extends Listenable {
     const index = this._entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     this._entries.splice(index, 1);
-    await this._persist();
+    await this._persist('remove');
     this.notifyListeners();
   }
 
   /** Removes every entry, saves and notifies, also when the list was empty. */
   async clear(): Promise<void> {
     this._entries = [];
-    await this._persist();
+    await this._persist('clear');
     this.notifyListeners();
   }
 
   /**
-   * Writes the whole list. When the store is full, the oldest entries are dropped until the list
+   * Writes the whole list, after the saves already under way. Another tab of the browser may
+   * have changed the stored list meanwhile, so it is read first and its changes are taken in
+   * (see `_merge`); no tab overwrites another's entries. "Clear all" (`clear`) writes this
+   * store's list as it is, so it removes what other tabs stored too. After an `add` the list
+   * keeps its newest 50. When the store is full, the oldest entries are dropped until the list
    * fits, because a full store would otherwise refuse every later save too; the newest entry
-   * goes only when it does not fit on its own. Memory then keeps what was saved. Any other
-   * failure of the store is passed on.
+   * goes only when it does not fit on its own. Memory then keeps what was saved. Answers how
+   * many entries other than the newest were dropped. Any other failure of the store is passed
+   * on.
    */
-  private async _persist(): Promise<void> {
-    const { preferences, log } = platform();
+  private _persist(change: 'add' | 'remove' | 'clear'): Promise<number> {
+    const save = this._saving.then(() => this._save(change));
+    this._saving = save.catch(() => undefined);
+    return save;
+  }
+
+  private async _save(change: 'add' | 'remove' | 'clear'): Promise<number> {
+    const { preferences, log, clock } = platform();
     await this._keepUnreadableText();
+    if (change !== 'clear') {
+      this._entries = this._merge(await preferences.getString(historyStorageKey), clock);
+    }
+    if (change === 'add' && this._entries.length > historyLimit) {
+      this._entries.length = historyLimit;
+    }
     const list = [...this._entries];
     let full: PreferencesFullError | null = null;
     for (const candidate of _fittingCandidates(list)) {
@@ -135,15 +151,34 @@ export class HistoryController extends Listenable {
         full = error;
         continue;
       }
-      if (full === null) return;
+      this._stored = new Set(candidate.map((entry) => entry.id));
+      if (full === null) return 0;
       const dropped = list.filter((entry) => !candidate.includes(entry));
       this._entries = this._entries.filter((entry) => !dropped.includes(entry));
       log.log(
         `[History] The storage is full: dropped ${dropped.length} of ${list.length} entries to save the others`,
       );
-      return;
+      return dropped.filter((entry) => entry !== list[0]).length;
     }
     throw full;
+  }
+
+  /**
+   * This store's list with what other tabs changed in the stored text since this store last
+   * read or wrote it: their new entries in place by time, and without the entries they
+   * deleted. An entry deleted here was stored before or never, so it does not come back. A
+   * stored text that is absent or cannot be read changes nothing.
+   */
+  private _merge(storedText: string | null, clock: Clock): HistoryEntry[] {
+    const stored = storedText === null ? null : decodeEntries(storedText, clock);
+    if (stored === null) return this._entries;
+    const storedIds = new Set(stored.map((entry) => entry.id));
+    const ours = this._entries.filter(
+      (entry) => storedIds.has(entry.id) || !this._stored.has(entry.id),
+    );
+    const ourIds = new Set(ours.map((entry) => entry.id));
+    const theirs = stored.filter((entry) => !ourIds.has(entry.id) && !this._stored.has(entry.id));
+    return mergeByTime(ours, theirs);
   }
 
   /**
@@ -177,7 +212,7 @@ export class HistoryFullError extends AppError {
   override readonly name = 'HistoryFullError';
 
   constructor() {
-    super('This result is too large to be kept in the history');
+    super('This result is too large for the storage');
   }
 }
 
@@ -190,6 +225,56 @@ function* _fittingCandidates(list: readonly HistoryEntry[]): Generator<readonly 
   for (let n = list.length; n >= 1; n--) yield list.slice(0, n);
   for (let n = list.length; n >= 2; n--) yield list.slice(1, n);
   yield [];
+}
+
+/**
+ * The entries of a stored text, or null when it is no JSON array. An element that is not an
+ * object, or that cannot be read, is skipped: one damaged entry costs only itself.
+ */
+function decodeEntries(text: string, clock: Clock): HistoryEntry[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  const entries: HistoryEntry[] = [];
+  for (const element of decoded) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    try {
+      entries.push(HistoryEntry.fromJson(element as Record<string, unknown>, clock));
+    } catch {
+      // Skipped.
+    }
+  }
+  return entries;
+}
+
+/** Two lists, each newest first, as one newest first; at equal times `a`'s entry comes first. */
+function mergeByTime(a: HistoryEntry[], b: readonly HistoryEntry[]): HistoryEntry[] {
+  if (b.length === 0) return a;
+  const merged: HistoryEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && timeKey(x) >= timeKey(y))) {
+      merged.push(x!);
+      i++;
+    } else {
+      merged.push(y);
+      j++;
+    }
+  }
+  return merged;
+}
+
+/** An entry's local time as one number that orders entries by it. */
+function timeKey(entry: HistoryEntry): number {
+  const t = entry.createdAt;
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) * 1000 + t.microsecond;
 }
 
 function encodeEntries(entries: readonly HistoryEntry[]): string {

@@ -2,7 +2,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Glyph } from './glyph';
-import { glyphData, glyphNames } from './glyphs';
+import { tools } from '../models/tool_catalogue';
+import { glyphData, glyphNames, isGlyphName } from './glyphs';
 
 describe('glyphs', () => {
   it('draws every registered glyph from its Material SVG', () => {
@@ -11,6 +12,11 @@ describe('glyphs', () => {
       expect(data.viewBox).toBe('0 0 24 24');
       expect(data.body).toMatch(/^<path/);
     }
+  });
+
+  it('bundles every glyph the tool catalogue names, on the home grid and in the history', () => {
+    const named = tools.flatMap((tool) => [tool.icon, tool.historyIcon]);
+    expect(named.filter((name) => !isGlyphName(name))).toEqual([]);
   });
 
   it('renders a glyph at its size, decorative', () => {

@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render_screen';
+import { fakePlatform } from '../testing/setup_tests';
 import { PageLayout } from './page_layout';
 import { SnackMessenger, snackColors, snackExitMs } from './snack';
 
@@ -14,6 +15,29 @@ afterEach(() => {
 });
 
 describe('SnackMessenger', () => {
+  it('shows a long message cut to one run of 150 characters ending in "…", and logs it whole', () => {
+    const body = '<html>\n<head><title>502 Bad Gateway</title></head>\n' + '<p>x</p>\n'.repeat(300);
+    const error = 'Error: Exception: API failed (502): ' + body;
+    const messenger = new SnackMessenger();
+    messenger.showSnack(error);
+    const shown = messenger.current?.text ?? '';
+    expect(shown).toHaveLength(150);
+    expect(shown).toMatch(
+      /^Error: Exception: API failed \(502\): <html> <head><title>502 Bad Gateway.*…$/,
+    );
+    messenger.showFloatingSnack('Download failed: ' + 'y'.repeat(500));
+    expect(messenger.current?.text).toBe('Download failed: ' + 'y'.repeat(132) + '…');
+    expect(fakePlatform().log.lines).toEqual([
+      '[Snack] ' + error,
+      '[Snack] Download failed: ' + 'y'.repeat(500),
+    ]);
+    // A message that fits is shown as it is.
+    const fits = 'x'.repeat(150);
+    messenger.showFloatingSnack(fits);
+    expect(messenger.current?.text).toBe(fits);
+    expect(fakePlatform().log.lines).toHaveLength(2);
+  });
+
   it('shows plain messages one after another, 4 s each', () => {
     const messenger = new SnackMessenger();
     messenger.showSnack('one');

@@ -1,5 +1,6 @@
 import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
+import { platform } from '../platform/platform';
 import { cssColor } from './theme';
 
 /** Backgrounds of the result page's snack messages, by kind. */
@@ -29,6 +30,22 @@ export interface Announcement {
   readonly text: string;
   /** Read out at once (errors); otherwise after what is being read. */
   readonly urgent: boolean;
+}
+
+/** The most of a message a snack shows: three or four lines on a phone. */
+export const snackMaxChars = 150;
+
+/**
+ * What a snack shows of `text`: all of it when it is short; else its words on one run of at
+ * most `snackMaxChars` characters, ending in "…". A long error body (a gateway's HTML page)
+ * would otherwise cover the page.
+ */
+export function snackText(text: string): string {
+  if (text.length <= snackMaxChars) return text;
+  let shown = text.replace(/\s+/g, ' ').slice(0, snackMaxChars - 1);
+  // Never half a character.
+  if (/[\uD800-\uDBFF]$/.test(shown)) shown = shown.slice(0, -1);
+  return shown.trimEnd() + '…';
 }
 
 export const plainSnackDurationMs = 4000;
@@ -86,7 +103,7 @@ export class SnackMessenger extends Listenable {
   showSnack(text: string, owner: object | null = null, urgent = false): void {
     this._queue.push({
       id: this._nextId++,
-      text,
+      text: this._shown(text),
       kind: 'plain',
       durationMs: plainSnackDurationMs,
       owner,
@@ -107,7 +124,7 @@ export class SnackMessenger extends Listenable {
     this._leaving = false;
     this._queue.push({
       id: this._nextId++,
-      text,
+      text: this._shown(text),
       kind: 'floating',
       background,
       durationMs: floatingSnackDurationMs,
@@ -115,6 +132,13 @@ export class SnackMessenger extends Listenable {
       urgent: background === snackColors.failure,
     });
     this._showNext();
+  }
+
+  /** What the snack shows of `text`; a message that had to be cut goes to the log whole. */
+  private _shown(text: string): string {
+    const shown = snackText(text);
+    if (shown !== text) platform().log.log('[Snack] ' + text);
+    return shown;
   }
 
   /** Removes every message at once. */

@@ -4,10 +4,22 @@
  * create-document dialog (the app's `SaveDocument` plugin); fake: records what was saved.
  */
 export interface SaveDialogPort {
-  /** The path or name written, or null when the user cancelled. */
+  /**
+   * The path or name a dialog wrote, a `DownloadStarted` when the file went to the browser's
+   * downloads instead, or null when the user cancelled. Completes when the dialog answers,
+   * however long the user takes.
+   */
   saveFile(options: {
     suggestedName: string;
     bytes: Uint8Array;
     mimeType: string;
-  }): Promise<string | null>;
+  }): Promise<string | null | DownloadStarted>;
+}
+
+/**
+ * The file was handed to the browser's downloads (no save dialog could be opened): the browser
+ * saves it on its own, and nothing tells whether it did.
+ */
+export class DownloadStarted {
+  constructor(readonly fileName: string) {}
 }

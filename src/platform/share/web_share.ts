@@ -1,4 +1,4 @@
-import type { SharePort } from './share';
+import { ShareNeedsTapError, type SharePort } from './share';
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
@@ -18,6 +18,9 @@ export class WebShare implements SharePort {
       throw new Error('This browser cannot share files');
     }
     if (!navigator.canShare(data)) throw new Error('This browser cannot share PDF files');
+    // The browser refuses a share that no recent tap asked for; a long wait before it (an
+    // interstitial that never loaded) uses the tap up.
+    if (navigator.userActivation?.isActive === false) throw new ShareNeedsTapError();
     try {
       await navigator.share(data);
     } catch (error) {
