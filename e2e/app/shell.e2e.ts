@@ -24,7 +24,7 @@ const noAppOpenAds: DevScenario = { remoteConfig: { isOpenAd: false } };
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
 /** The home tab's banner strip (the history tab has one of its own). */
 const bannerStrip = (page: Page) =>
-  page.locator('[role="tabpanel"][aria-label="Home"] .app-banner-ad');
+  page.getByRole('tabpanel', { name: 'Home', includeHidden: true }).locator('.app-banner-ad');
 const nativeStrip = (page: Page) => page.locator('.settings-native-ad');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const snack = (page: Page) => page.getByTestId('snack');

@@ -26,7 +26,8 @@ async function onePagePdf(text: string | null): Promise<Buffer> {
 
 const ui = (page: Page) => ({
   field: page.getByRole('textbox', { name: 'Your Content' }),
-  source: (language: string) => page.getByRole('button', { name: language, exact: true }),
+  source: (language: string) =>
+    page.getByRole('button', { name: `Source language: ${language}`, exact: true }),
   target: page.getByRole('combobox', { name: 'Target language' }),
   swap: page.getByRole('button', { name: 'Swap languages' }),
   upload: page.getByRole('button', { name: 'Upload File' }),

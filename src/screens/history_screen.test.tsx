@@ -192,6 +192,36 @@ describe('HistoryScreen', () => {
     expect(second?.querySelector('[data-glyph="history"]')).not.toBeNull();
   });
 
+  it("names every card and its buttons uniquely: the time for one tool's results of one day, seconds or a number where needed", async () => {
+    await loadHistory([
+      stored({ id: '1', feature: 'Translator', createdAt: '2025-03-05T14:30:05.000' }),
+      stored({ id: '2', feature: 'Translator', createdAt: '2025-03-05T09:05:00.000' }),
+      stored({ id: '3', feature: 'Translator', createdAt: '2025-03-05T00:07:10.000' }),
+      stored({ id: '4', feature: 'Translator', createdAt: '2025-03-05T00:07:40.000' }),
+      stored({ id: '5', feature: 'Summarizer', createdAt: '2025-03-05T12:00:00.000' }),
+      stored({ id: '6', feature: 'Summarizer', createdAt: '2025-03-04T12:00:00.000' }),
+      stored({ id: '7', feature: 'Summarizer', createdAt: '2025-03-04T12:00:00.000' }),
+    ]);
+    renderScreen(() => <HistoryScreen />);
+    const names = [
+      'Translator result of Mar 5, 2025 at 2:30 PM',
+      'Translator result of Mar 5, 2025 at 9:05 AM',
+      'Translator result of Mar 5, 2025 at 12:07:10 AM',
+      'Translator result of Mar 5, 2025 at 12:07:40 AM',
+      'Summarizer result of Mar 5, 2025',
+      'Summarizer result of Mar 4, 2025 at 12:00:00 PM (1)',
+      'Summarizer result of Mar 4, 2025 at 12:00:00 PM (2)',
+    ];
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(names);
+    const buttons = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? '');
+    expect(buttons.filter((name) => name.startsWith('Delete '))).toEqual(
+      names.map((name) => `Delete ${name}`),
+    );
+    // Narrowed to one tool, a lone result of its day goes back to the date alone.
+    await user().click(filter('Summarizer'));
+    expect(cards()[0]?.getAttribute('aria-label')).toBe('Summarizer result of Mar 5, 2025');
+  });
+
   it('filters at once, shows the empty view for a tool without entries, and lists a new result on top', async () => {
     await loadHistory([
       stored({ id: 't', feature: 'Translator' }),

@@ -53,6 +53,51 @@ export function formatDate(date: LocalDateTime): string {
   return `${month} ${date.day}, ${date.year}`;
 }
 
+/** "9:05 AM", or "9:05:07 AM" with the seconds. */
+export function formatTime(date: LocalDateTime, withSeconds = false): string {
+  const hour = date.hour % 12 === 0 ? 12 : date.hour % 12;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const seconds = withSeconds ? `:${two(date.second)}` : '';
+  return `${hour}:${two(date.minute)}${seconds} ${date.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * What each card is called by a screen reader ("Translator result of Mar 5, 2025"), one name
+ * per card: where several results of one tool share a day, the time of day follows ("… at
+ * 9:05 AM"), with its seconds where they share the minute too, and a number where even those
+ * are equal.
+ */
+export function entryNames(entries: readonly HistoryEntry[]): string[] {
+  const label = (entry: HistoryEntry, detail: number) => {
+    const what = entry.feature === '' ? 'result' : `${entry.feature} result`;
+    const date = formatDate(entry.createdAt);
+    if (detail === 0) return `${what} of ${date}`;
+    return `${what} of ${date} at ${formatTime(entry.createdAt, detail === 2)}`;
+  };
+  const counts = (names: readonly string[]) => {
+    const count = new Map<string, number>();
+    for (const name of names) count.set(name, (count.get(name) ?? 0) + 1);
+    return count;
+  };
+  // Each entry gets the least detail that sets it apart.
+  const detail = entries.map(() => 0);
+  for (let level = 1; level <= 2; level++) {
+    const count = counts(entries.map((entry, i) => label(entry, detail[i] ?? 0)));
+    entries.forEach((entry, i) => {
+      if ((count.get(label(entry, detail[i] ?? 0)) ?? 0) > 1) detail[i] = level;
+    });
+  }
+  const names = entries.map((entry, i) => label(entry, detail[i] ?? 0));
+  const count = counts(names);
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    if ((count.get(name) ?? 0) < 2) return name;
+    const n = (seen.get(name) ?? 0) + 1;
+    seen.set(name, n);
+    return `${name} (${n})`;
+  });
+}
+
 /** A card's preview of the input: trimmed, each line feed turned into one space. */
 export function inputPreview(input: string): string {
   return trimText(input).replace(/\n/g, ' ');
@@ -226,20 +271,29 @@ function _EntryList({
   state: HistoryScreenState;
 }) {
   const keys = cardKeys(entries);
+  const names = entryNames(entries);
   return (
     <ul className="hs-list" aria-label="Saved results">
       {entries.map((entry, index) => (
         <li key={keys[index]} className="hs-list__item">
-          <_EntryCard entry={entry} state={state} />
+          <_EntryCard entry={entry} what={names[index] ?? ''} state={state} />
         </li>
       ))}
     </ul>
   );
 }
 
-function _EntryCard({ entry, state }: { entry: HistoryEntry; state: HistoryScreenState }) {
+function _EntryCard({
+  entry,
+  what,
+  state,
+}: {
+  entry: HistoryEntry;
+  /** The card's unique name. */
+  what: string;
+  state: HistoryScreenState;
+}) {
   const date = formatDate(entry.createdAt);
-  const what = `${entry.feature === '' ? 'result' : `${entry.feature} result`} of ${date}`;
   return (
     <article className="hs-card" aria-label={what} onClick={() => state.open(entry)}>
       <div className="hs-card__header">

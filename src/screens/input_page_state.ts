@@ -50,7 +50,7 @@ export abstract class InputPageState extends PageState {
     try {
       await run(text);
     } catch (error) {
-      if (this.mounted) this._showSnack('Error: ' + errorText(error));
+      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
     } finally {
       if (this.mounted) {
         this.running = false;
@@ -70,7 +70,7 @@ export abstract class InputPageState extends PageState {
       dropped = await HistoryController.instance.add(feature, input, output);
     } catch (error) {
       const reason = error instanceof AppError ? error.message : errorText(error);
-      this._showSnack('Not kept in the history: ' + reason);
+      this._showSnack('Not kept in the history: ' + reason, true);
       return;
     }
     if (dropped > 0) this._showSnack(historyFullMessage(dropped));
@@ -83,7 +83,7 @@ export abstract class InputPageState extends PageState {
       text = await platform().clipboard.readText();
     } catch (error) {
       // The browser may refuse to read the clipboard; the user is told why nothing came in.
-      if (this.mounted) this._showSnack('Error: ' + errorText(error));
+      if (this.mounted) this._showSnack('Error: ' + errorText(error), true);
       return;
     }
     if (!this.mounted) return;
@@ -99,7 +99,8 @@ export abstract class InputPageState extends PageState {
     const upload = await this.upload.pick();
     if (upload === null || !this.mounted) return;
     if (upload.text !== undefined) this.input.setTextWithCaretAtEnd(upload.text);
-    if (upload.message !== undefined) this._showSnack(upload.message);
+    // A message without a text is a failure, read out at once; one beside a text warns.
+    if (upload.message !== undefined) this._showSnack(upload.message, upload.text === undefined);
   }
 
   override detach(): void {
@@ -107,8 +108,11 @@ export abstract class InputPageState extends PageState {
     super.detach();
   }
 
-  /** An ordinary snack message, 4 s, after any already shown; nothing once the page is gone. */
-  protected _showSnack(message: string): void {
-    if (this.mounted) this._messenger.showSnack(message);
+  /**
+   * An ordinary snack message, 4 s, after any already shown; nothing once the page is gone.
+   * `urgent`: an error, read out at once.
+   */
+  protected _showSnack(message: string, urgent = false): void {
+    if (this.mounted) this._messenger.showSnack(message, null, urgent);
   }
 }

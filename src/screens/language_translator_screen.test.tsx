@@ -444,16 +444,18 @@ describe('LanguageTranslatorScreen', () => {
     expect(screen.getByRole('heading', { name: 'Language Translator' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByText('Your Content', { selector: 'span' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-haspopup')).toBe(
-      'menu',
-    );
+    expect(
+      screen
+        .getByRole('button', { name: 'Source language: English' })
+        .getAttribute('aria-haspopup'),
+    ).toBe('menu');
     const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
     expect(field.value).toBe('');
     expect(field.placeholder).toBe('Type or paste your text here...');
     expect(screen.getByText('0/1000 Words')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Upload File' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Swap languages' })).toBeTruthy();
-    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('Urdu');
+    expect(screen.getByRole('combobox', { name: /^Target language/ }).textContent).toBe('Urdu');
     expect(screen.getByText('Translation will appear here...')).toBeTruthy();
     const translate = screen.getByRole('button', { name: 'Translate' });
     expect(translate.textContent).toBe('Translate');
@@ -473,31 +475,31 @@ describe('LanguageTranslatorScreen', () => {
 
   it('sets the source from its pop-up list, "Detect Language" first', async () => {
     renderScreen(() => <LanguageTranslatorScreen />);
-    await user().click(screen.getByRole('button', { name: 'English' }));
+    await user().click(screen.getByRole('button', { name: 'Source language: English' }));
     const menu = screen.getByRole('menu', { name: 'Source language' });
     const entries = within(menu).getAllByRole('menuitemradio');
     expect(entries).toHaveLength(46);
     expect(entries[0]!.textContent).toBe('Detect Language');
     expect(entries[1]!.textContent).toBe('English');
     await user().click(entries[0]!);
-    expect(screen.getByRole('button', { name: 'Detect Language' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Source language: Detect Language' })).toBeTruthy();
   });
 
   it('sets the target from its drop-down of the 45 languages', async () => {
     renderScreen(() => <LanguageTranslatorScreen />);
-    await user().click(screen.getByRole('combobox', { name: 'Target language' }));
+    await user().click(screen.getByRole('combobox', { name: /^Target language/ }));
     const list = screen.getByRole('listbox', { name: 'Target language' });
     const options = within(list).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual([...languages]);
     await user().click(within(list).getByRole('option', { name: 'French' }));
-    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('French');
+    expect(screen.getByRole('combobox', { name: /^Target language/ }).textContent).toBe('French');
   });
 
   it('swaps the two languages', async () => {
     renderScreen(() => <LanguageTranslatorScreen />);
     await user().click(screen.getByRole('button', { name: 'Swap languages' }));
-    expect(screen.getByRole('button', { name: 'Urdu' })).toBeTruthy();
-    expect(screen.getByRole('combobox', { name: 'Target language' }).textContent).toBe('English');
+    expect(screen.getByRole('button', { name: 'Source language: Urdu' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: /^Target language/ }).textContent).toBe('English');
   });
 
   it('turns the button busy during a request, then shows the answer', async () => {
@@ -540,7 +542,8 @@ describe('LanguageTranslatorScreen', () => {
     service.answerWith(() => ({ status: 503, body: 'Service Unavailable' }));
     await user().click(screen.getByRole('button', { name: 'Translate' }));
     await settle();
-    expect(screen.getByRole('status').textContent).toBe(
+    // An error: read out at once.
+    expect(screen.getByRole('alert').textContent).toBe(
       'Error: Exception: API failed (503): Service Unavailable',
     );
     expect(screen.getByTestId('translation').textContent).toBe('first');

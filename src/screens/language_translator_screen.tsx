@@ -229,6 +229,7 @@ export function LanguageTranslatorScreen() {
               items={sourceItems}
               value={state.sourceLanguage}
               onSelected={(language) => state.setSourceLanguage(language)}
+              label={`Source language: ${state.sourceLanguage}`}
               menuLabel="Source language"
             >
               <span className="lt-chip__text">{state.sourceLanguage}</span>
@@ -316,7 +317,11 @@ function _TranslateButton({ busy, onTap }: { busy: boolean; onTap: () => void })
         if (!busy) onTap();
       }}
     >
-      {busy ? <Spinner /> : <span className="lt-translate__label">Translate</span>}
+      {busy ? (
+        <Spinner announce="Translating, please wait" />
+      ) : (
+        <span className="lt-translate__label">Translate</span>
+      )}
       <Glyph name="translate" size={20} />
     </button>
   );

@@ -24,14 +24,16 @@ afterEach(() => {
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-// Found by their label: the accessible name of a hidden panel is empty.
+// Found through their tab: the accessible name of a hidden panel is empty.
 const panel = (name: string) =>
-  document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${name}"]`)!;
+  document.getElementById(tab(name).getAttribute('aria-controls') ?? '')!;
+const panelName = (p: HTMLElement) =>
+  document.getElementById(p.getAttribute('aria-labelledby') ?? '')?.textContent;
 const shownPanels = () =>
   screen
     .getAllByRole('tabpanel', { hidden: true })
     .filter((p) => p.dataset.shown === 'true')
-    .map((p) => p.getAttribute('aria-label'));
+    .map(panelName);
 
 describe('MainScreen', () => {
   it('creates the three tab pages together and shows Home first', () => {
@@ -73,6 +75,29 @@ describe('MainScreen', () => {
     const after = panel('Home').querySelector<HTMLElement>('.home-screen__grid');
     expect(after).toBe(grid);
     expect(after?.scrollTop).toBe(120);
+  });
+
+  it('is a tab list by keyboard: arrows, Home and End select and focus a tab; only the selected one is in the tab order', async () => {
+    const user = userEvent.setup();
+    renderScreen(() => <MainScreen />);
+    const tabOrder = () =>
+      ['Home', 'History', 'Settings'].filter((name) => tab(name).tabIndex === 0);
+    expect(tabOrder()).toEqual(['Home']);
+    tab('Home').focus();
+    const steps = [
+      ['{ArrowRight}', 'History'],
+      ['{ArrowRight}', 'Settings'],
+      ['{ArrowRight}', 'Home'],
+      ['{ArrowLeft}', 'Settings'],
+      ['{Home}', 'Home'],
+      ['{End}', 'Settings'],
+    ] as const;
+    for (const [key, expected] of steps) {
+      await user.keyboard(key);
+      expect(document.activeElement, key).toBe(tab(expected));
+      expect(shownPanels(), key).toEqual([expected]);
+      expect(tabOrder(), key).toEqual([expected]);
+    }
   });
 
   it('leaves the same tab shown when the selected item is tapped', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { tools } from '../models/tool_catalogue';
 import { precacheImage } from '../ui/app_image';
 import { Glyph } from '../ui/glyph';
@@ -53,16 +53,43 @@ export class MainScreenState extends PageState {
 export function MainScreen() {
   const state = usePageState(() => new MainScreenState());
   useEffect(() => state.precacheImages(), [state]);
+  const ids = useId();
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const panelId = (index: number) => `${ids}-panel-${index}`;
+  const bar = useRef<HTMLDivElement>(null);
+
+  // The tab list's keys: arrows, Home and End select a tab and move the focus to it.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const last = _tabs.length - 1;
+    const index = state.currentIndex;
+    const next =
+      event.key === 'ArrowRight' || event.key === 'ArrowDown'
+        ? (index + 1) % _tabs.length
+        : event.key === 'ArrowLeft' || event.key === 'ArrowUp'
+          ? (index + last) % _tabs.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    state.select(next);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+
   return (
     <PageLayout
       background="#FAFAFA"
       avoidKeyboard={false}
       bottomBar={
         <nav className="main-screen__bar" aria-label="Main">
-          <div className="main-screen__items" role="tablist">
+          <div ref={bar} className="main-screen__items" role="tablist" onKeyDown={onKeyDown}>
             {_tabs.map((tab, index) => (
               <_NavItem
                 key={tab.label}
+                id={tabId(index)}
+                panelId={panelId(index)}
                 label={tab.label}
                 icon={tab.icon}
                 selected={index === state.currentIndex}
@@ -79,9 +106,10 @@ export function MainScreen() {
           return (
             <div
               key={tab.label}
+              id={panelId(index)}
               className="main-screen__tab"
               role="tabpanel"
-              aria-label={tab.label}
+              aria-labelledby={tabId(index)}
               data-shown={shown ? 'true' : 'false'}
               aria-hidden={shown ? undefined : 'true'}
               inert={!shown}
@@ -95,12 +123,17 @@ export function MainScreen() {
   );
 }
 
+/** One tab of the bar; only the selected one is in the tab order (Tab leaves the bar). */
 function _NavItem({
+  id,
+  panelId,
   label,
   icon,
   selected,
   onTap,
 }: {
+  id: string;
+  panelId: string;
   label: string;
   icon: GlyphName;
   selected: boolean;
@@ -109,8 +142,11 @@ function _NavItem({
   return (
     <button
       type="button"
+      id={id}
       role="tab"
       aria-selected={selected}
+      aria-controls={panelId}
+      tabIndex={selected ? 0 : -1}
       className="main-screen__item"
       data-selected={selected ? 'true' : 'false'}
       onClick={onTap}

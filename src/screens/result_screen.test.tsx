@@ -392,10 +392,14 @@ describe('ResultScreen', () => {
     const dialog = deferred<string | null>();
     fakePlatform().saveDialog.next = () => dialog.promise;
     openPage('Result', 'text');
+    // Read to screen readers as the page opens, then the busy state as it starts.
+    expect(screen.getByRole('status').textContent).toBe('text');
     await user().click(screen.getByRole('button', { name: 'Download PDF' }));
     const busy = await screen.findByRole('button', { name: 'Download PDF: Please wait...' });
     expect(busy.textContent).toBe('Please wait...');
     expect(busy.getAttribute('aria-disabled')).toBe('true');
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('status').textContent).toBe('Building the PDF, please wait');
     expect(busy.querySelector('.ui-spinner')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Share' }).getAttribute('aria-disabled')).toBeNull();
     await user().click(screen.getByRole('button', { name: 'Copy' }));

@@ -8,7 +8,7 @@ import { waitOrFail } from '../base/timeout';
 import { ResultPdf } from '../services/result_pdf';
 import { Glyph } from '../ui/glyph';
 import type { GlyphName } from '../ui/glyphs';
-import { useSnackMessenger } from '../ui/page_stack';
+import { useAnnouncement, useSnackMessenger } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
 import { PageLayout } from '../ui/page_layout';
 import { snackColors, type SnackMessenger } from '../ui/snack';
@@ -197,6 +197,8 @@ export class ResultScreenState extends PageState {
 export function ResultScreen({ title, text }: { title: string; text: string }) {
   const messenger = useSnackMessenger();
   const state = usePageState(() => new ResultScreenState(title, text, messenger));
+  // The focus is on the heading; the text is read after it.
+  useAnnouncement(text);
 
   return (
     <PageLayout
@@ -264,7 +266,11 @@ function _BottomActionButton({
         if (!busy) onTap();
       }}
     >
-      {busy ? <Spinner /> : <Glyph name={icon} size={20} />}
+      {busy ? (
+        <Spinner announce="Building the PDF, please wait" />
+      ) : (
+        <Glyph name={icon} size={20} />
+      )}
       <FittedLabel text={busy ? 'Please wait...' : label} />
     </button>
   );

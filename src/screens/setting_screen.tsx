@@ -38,7 +38,8 @@ export class SettingScreenActions {
   }
 
   private _toast(text: string): void {
-    this._messenger.showSnack(text, this._owner);
+    // Each of this page's messages says that a link failed.
+    this._messenger.showSnack(text, this._owner, true);
   }
 
   /** The launcher's answer; a launcher that throws counts as a failure answer. */

@@ -150,7 +150,7 @@ function _PrimaryButton({
     >
       {busy ? (
         <>
-          <Spinner />
+          <Spinner announce={`Running ${label}, please wait`} />
           <span className="fc-primary__label">Please wait...</span>
         </>
       ) : (

@@ -7,7 +7,7 @@ export interface DropDownProps<T> {
   value: T;
   items: readonly MenuItem<T>[];
   onChanged: (value: T) => void;
-  /** Accessible name of the chooser and of its list. */
+  /** Accessible name of the list, and of the chooser followed by its value ("Target language: Urdu"). */
   label: string;
   className?: string;
   /** Drawn after the value; Material's drop-down arrow by default. */
@@ -52,7 +52,7 @@ export function DropDown<T>({
       ref={button}
       type="button"
       role="combobox"
-      aria-label={label}
+      aria-label={current ? `${label}: ${current.label}` : label}
       aria-haspopup="listbox"
       aria-expanded={expanded}
       className={['ui-drop-down', className].filter(Boolean).join(' ')}

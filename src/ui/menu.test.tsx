@@ -100,7 +100,7 @@ describe('PopupMenuButton', () => {
 describe('DropDown', () => {
   it('shows its value, marks it in the list and sets the value picked', async () => {
     renderScreen(() => <Choosers />);
-    const chooser = screen.getByRole('combobox', { name: 'Target' });
+    const chooser = screen.getByRole('combobox', { name: /^Target/ });
     expect(chooser.textContent).toBe('Item 1');
     await userEvent.click(chooser);
     expect(chooser.getAttribute('aria-expanded')).toBe('true');
@@ -109,7 +109,7 @@ describe('DropDown', () => {
       'true',
     );
     await userEvent.click(within(list).getByRole('option', { name: 'Item 7' }));
-    expect(screen.getByRole('combobox', { name: 'Target' }).textContent).toBe('Item 7');
+    expect(screen.getByRole('combobox', { name: /^Target/ }).textContent).toBe('Item 7');
     expect(chooser.getAttribute('aria-expanded')).toBe('false');
   });
 });
@@ -126,7 +126,7 @@ const kinds = [
   },
   {
     kind: 'drop-down',
-    chooser: () => screen.getByRole('combobox', { name: 'Target' }),
+    chooser: () => screen.getByRole('combobox', { name: /^Target/ }),
     list: () => screen.queryByRole('listbox'),
     rowRole: 'option' as const,
     at: 1,

@@ -91,6 +91,53 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator focus', () => {
+  it('moves the focus to the heading of a page that opens and back to its opener when it closes', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    const opener = screen.getByRole('button', { name: 'first count 0' });
+    opener.focus();
+    act(() => {
+      void navigator.push(() => <Page name="second" />);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'second' }));
+    act(() => {
+      void navigator.push(() => <Page name="third" />);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'third' }));
+
+    // Two pages closed at once: the focus goes back to what opened the lower one.
+    act(() => navigator.handleBack(0));
+    expect(document.activeElement).toBe(opener);
+
+    act(() => {
+      void navigator.push(() => <Page name="fourth" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'finish fourth' }));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus to the heading when the opener is gone or the focused control leaves', async () => {
+    function Vanishing() {
+      const [shown, setShown] = useState(true);
+      return (
+        <div>
+          <TitleBar title="list" showBack={false} />
+          {shown && (
+            <button type="button" onClick={() => setShown(false)}>
+              remove me
+            </button>
+          )}
+        </div>
+      );
+    }
+    renderScreen(() => <Vanishing />);
+    await userEvent.click(screen.getByRole('button', { name: 'remove me' }));
+    // The observer runs after the removal, as a microtask.
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'list' }));
+  });
+});
+
 describe('Navigator with the browser history', () => {
   /** The next `popstate`, heard after the navigator's own listener has handled it. */
   const nextPopState = () =>

@@ -11,7 +11,7 @@ import {
 import { BrowserHistorySync, type HistorySync } from './browser_history';
 import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
-import { SnackMessenger } from './snack';
+import { SnackAnnouncer, SnackMessenger } from './snack';
 
 type RouteKind = 'page' | 'modal';
 
@@ -23,6 +23,15 @@ interface RouteEntry {
   readonly noValue: unknown;
   /** Grows each time the route is shown again by a pop, to replay its entrance. */
   reveals: number;
+  /** What had the focus when the route opened: it gets the focus back when the route closes. */
+  readonly opener: Element | null;
+  /** Set on the page uncovered by a pop, before its `reveals` grows: where its focus goes back to. */
+  returnFocusTo: Element | null;
+}
+
+/** The element with the focus, if there is a document. */
+function focusedElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
 }
 
 /**
@@ -108,7 +117,11 @@ export class PageStackController extends Listenable {
       this._entries = this._entries.slice(0, -1);
       top.complete(top.noValue);
       popped = true;
-      if (top.kind === 'page') pagePopped = true;
+      if (top.kind === 'page') {
+        pagePopped = true;
+        // Several pages closed at once: the focus goes back to what opened the lowest of them.
+        this._topEntry.returnFocusTo = top.opener;
+      }
     }
     if (pagePopped) this._revealTop();
     else if (popped) this.notifyListeners();
@@ -131,8 +144,10 @@ export class PageStackController extends Listenable {
     if (isTop) this._history?.popped();
     entry.complete(value === undefined ? entry.noValue : value);
     // A closed menu or dialog never hid the page under it: only a closed page uncovers one.
-    if (isTop && entry.kind === 'page') this._revealTop();
-    else this.notifyListeners();
+    if (isTop && entry.kind === 'page') {
+      this._topEntry.returnFocusTo = entry.opener;
+      this._revealTop();
+    } else this.notifyListeners();
   }
 
   /** The route on top; the first page is never removed, so there always is one. */
@@ -155,7 +170,16 @@ export class PageStackController extends Listenable {
     complete: (v: unknown) => void,
     noValue: unknown,
   ): RouteEntry {
-    return { key: this._nextKey++, kind, element, complete, noValue, reveals: 0 };
+    return {
+      key: this._nextKey++,
+      kind,
+      element,
+      complete,
+      noValue,
+      reveals: 0,
+      opener: focusedElement(),
+      returnFocusTo: null,
+    };
   }
 }
 
@@ -180,6 +204,21 @@ export function usePageStack(): PageStackController {
 /** The app-wide snack messages. */
 export function useSnackMessenger(): SnackMessenger {
   return usePageStack().messenger;
+}
+
+/**
+ * Tells screen readers `text` once, when the calling component first appears (a busy
+ * spinner, a result page); nothing outside a page stack.
+ */
+export function useAnnouncement(text: string | undefined, urgent = false): void {
+  const pages = useContext(NavigatorContext);
+  // StrictMode runs the effect twice on the same component: it is said once.
+  const said = useRef(false);
+  useEffect(() => {
+    if (said.current || text === undefined || !pages) return;
+    said.current = true;
+    pages.messenger.announce(text, urgent);
+  }, [pages, text, urgent]);
 }
 
 /** Facts about the route that holds the calling component. */
@@ -232,6 +271,20 @@ function RouteView({
     if (played.current === entry.reveals) return;
     const entrance = played.current === null;
     played.current = entry.reveals;
+    if (entry.kind === 'page' && element) {
+      // A page that opens takes the focus to its heading; one uncovered by a pop gives it back
+      // to the control that opened the page above. (The first page leaves the focus alone.)
+      if (!entrance) {
+        const back = entry.returnFocusTo;
+        if (back instanceof HTMLElement && back.isConnected && element.contains(back)) {
+          back.focus({ preventScroll: true });
+        } else {
+          focusPage(element);
+        }
+      } else if (entry.key !== 1) {
+        focusPage(element);
+      }
+    }
     // The first page of the app appears without a transition.
     if (entrance && entry.key === 1) return;
     if (!element || typeof element.animate !== 'function' || reducedMotion()) return;
@@ -254,7 +307,7 @@ function RouteView({
         { duration: enterMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
       );
     }
-  }, [entry.key, entry.kind, entry.reveals]);
+  }, [entry.key, entry.kind, entry.reveals, entry.returnFocusTo]);
 
   return (
     <div
@@ -269,6 +322,59 @@ function RouteView({
       </RouteContext.Provider>
     </div>
   );
+}
+
+/** Whether `element` lies in a part of the page that is out of use (a hidden tab). */
+function isInert(element: Element, root: Element): boolean {
+  for (let e: Element | null = element; e && e !== root; e = e.parentElement) {
+    if (e.hasAttribute('inert')) return true;
+  }
+  return false;
+}
+
+const _controls =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Puts the focus on a page's heading, or on its first control where it has none. A screen
+ * reader then starts reading at the page's name, and the next Tab goes on from there.
+ */
+export function focusPage(route: Element): void {
+  const pick = (selector: string) =>
+    [...route.querySelectorAll<HTMLElement>(selector)].find((e) => !isInert(e, route));
+  const target = pick('h1') ?? pick(_controls);
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Keeps the focus from falling to the document's body when the focused control leaves the
+ * page (a deleted history card, a button that gave way to another): it goes to the top route's
+ * heading, or its first control.
+ */
+function useFocusNotLost(navigator: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = navigator.current;
+    if (!root || typeof MutationObserver !== 'function') return undefined;
+    let focused: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      focused = event.target instanceof Element ? event.target : null;
+    };
+    const observer = new MutationObserver(() => {
+      if (!focused || focused.isConnected) return;
+      focused = null;
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const top = root.lastElementChild;
+      if (top) focusPage(top);
+    });
+    root.addEventListener('focusin', onFocusIn);
+    observer.observe(root, { childList: true, subtree: true });
+    return () => {
+      root.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+    };
+  }, [navigator]);
 }
 
 /**
@@ -292,6 +398,7 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
   }, [controller, browserHistory]);
 
   useEffect(() => () => controller.messenger.dispose(), [controller]);
+  useFocusNotLost(element);
 
   const entries = controller.entries;
   let topPage = entries.length - 1;
@@ -311,6 +418,7 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
             />
           ))}
         </div>
+        <SnackAnnouncer messenger={controller.messenger} />
       </NavigatorElementContext.Provider>
     </NavigatorContext.Provider>
   );

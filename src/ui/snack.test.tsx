@@ -89,12 +89,45 @@ describe('snack messages on a page', () => {
     const snack = screen.getByTestId('snack');
     expect(snack.textContent).toBe('Please type or upload some text');
     expect(snack.className).toContain('ui-snack--plain');
-    expect(screen.getByRole('status').contains(snack)).toBe(true);
 
     act(() => navigator.messenger.showFloatingSnack('Download failed: x', snackColors.failure));
     const floating = screen.getByTestId('snack');
     expect(floating.className).toContain('ui-snack--floating');
     expect(floating.style.background).toMatch(/#ef4444|rgb\(239, 68, 68\)/);
+  });
+
+  it('are read out: polite for messages and busy states, assertive for errors, the same words twice as new words', () => {
+    const { navigator } = renderScreen(() => (
+      <PageLayout>
+        <p>body</p>
+      </PageLayout>
+    ));
+    const messenger = navigator.messenger;
+    const polite = screen.getByRole('status');
+    const urgent = screen.getByRole('alert');
+    const said = () => [polite.textContent, urgent.textContent];
+
+    act(() => messenger.showSnack('History cleared'));
+    expect(said()).toEqual(['History cleared', '']);
+    act(() => vi.advanceTimersByTime(4000 + snackExitMs));
+    expect(said()).toEqual(['', '']);
+
+    act(() => messenger.showSnack('Error: offline', null, true));
+    expect(said()).toEqual(['', 'Error: offline']);
+    act(() => messenger.showFloatingSnack('Copied', snackColors.success));
+    const first = polite.firstElementChild;
+    act(() => messenger.showFloatingSnack('Copied', snackColors.success));
+    expect(said()).toEqual(['Copied', '']);
+    expect(polite.firstElementChild).not.toBe(first);
+    act(() => messenger.showFloatingSnack('Share failed: x', snackColors.failure));
+    expect(said()).toEqual(['', 'Share failed: x']);
+
+    // A busy state is said without a message, and stays said when the message goes.
+    act(() => messenger.announce('Building the PDF, please wait'));
+    expect(said()).toEqual(['Building the PDF, please wait', '']);
+    act(() => vi.advanceTimersByTime(2000 + snackExitMs));
+    expect(said()).toEqual(['Building the PDF, please wait', '']);
+    expect(screen.queryByTestId('snack')).toBeNull();
   });
 
   it('go on showing on the page below when the top page closes', () => {

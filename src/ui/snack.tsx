@@ -20,6 +20,16 @@ export interface SnackMessage {
   readonly durationMs: number;
   /** The tab page it belongs to (see `useSnackOwner`); null: the page on top draws it. */
   readonly owner: object | null;
+  /** An error: read out at once, interrupting (an assertive live region). */
+  readonly urgent: boolean;
+}
+
+/** What screen readers are told: the message on screen, or a busy state or a result. */
+export interface Announcement {
+  readonly id: number;
+  readonly text: string;
+  /** Read out at once (errors); otherwise after what is being read. */
+  readonly urgent: boolean;
 }
 
 /** The most of a message a snack shows: three or four lines on a phone. */
@@ -54,6 +64,21 @@ export class SnackMessenger extends Listenable {
   private readonly _queue: SnackMessage[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
+  private _announcement: Announcement | null = null;
+
+  /** What the live regions say now (see `SnackAnnouncer`). */
+  get announcement(): Announcement | null {
+    return this._announcement;
+  }
+
+  /**
+   * Tells screen readers `text` without showing anything (a busy state, a result that
+   * appeared); `urgent` interrupts what is being read.
+   */
+  announce(text: string, urgent = false): void {
+    this._announcement = { id: this._nextId++, text, urgent };
+    this.notifyListeners();
+  }
 
   /** The message on screen, or null. */
   get current(): SnackMessage | null {
@@ -72,22 +97,25 @@ export class SnackMessenger extends Listenable {
 
   /**
    * A plain message for 4 s, after the ones already shown or queued. With an `owner` (a tab
-   * page) it is drawn on that tab only, and waits there while another tab is shown.
+   * page) it is drawn on that tab only, and waits there while another tab is shown. `urgent`:
+   * an error, read out at once.
    */
-  showSnack(text: string, owner: object | null = null): void {
+  showSnack(text: string, owner: object | null = null, urgent = false): void {
     this._queue.push({
       id: this._nextId++,
       text: this._shown(text),
       kind: 'plain',
       durationMs: plainSnackDurationMs,
       owner,
+      urgent,
     });
     if (!this._current) this._showNext();
   }
 
   /**
    * The result page's kind: removes every message shown or queued, then shows `text` floating
-   * for 2 s on `background` (neutral when not given).
+   * for 2 s on `background` (neutral when not given). One on the failure colour is an error,
+   * read out at once.
    */
   showFloatingSnack(text: string, background: number = snackColors.neutral): void {
     this._queue.length = 0;
@@ -101,6 +129,7 @@ export class SnackMessenger extends Listenable {
       background,
       durationMs: floatingSnackDurationMs,
       owner: null,
+      urgent: background === snackColors.failure,
     });
     this._showNext();
   }
@@ -118,6 +147,7 @@ export class SnackMessenger extends Listenable {
     clearTimeout(this._timer);
     this._current = null;
     this._leaving = false;
+    this._announcement = null;
     this.notifyListeners();
   }
 
@@ -134,9 +164,13 @@ export class SnackMessenger extends Listenable {
   }
 
   private _showNext(): void {
+    const previous = this._current;
     const next = this._queue.shift() ?? null;
     this._current = next;
     this._leaving = false;
+    // The live regions say what is on screen: a message that goes takes its words with it.
+    if (next) this._announcement = { id: next.id, text: next.text, urgent: next.urgent };
+    else if (this._announcement?.id === previous?.id) this._announcement = null;
     this.notifyListeners();
     if (next) this._timer = setTimeout(() => this._leave(), next.durationMs);
   }
@@ -163,7 +197,7 @@ export function SnackOverlay({
   const current = messenger.current;
   const message = current !== null && current.owner === owner ? current : null;
   return (
-    <div className="ui-snack-slot" role="status" aria-live="polite">
+    <div className="ui-snack-slot">
       {message && (
         <div
           key={message.id}
@@ -178,6 +212,27 @@ export function SnackOverlay({
           <span className="ui-snack__text">{message.text}</span>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The app's two live regions, drawn once beside the pages (never inside a hidden or inert
+ * one): the polite one reads the messages and busy states after what is being read, the
+ * assertive one reads errors at once. Each new announcement is a new node, so that the same
+ * words twice ("Copied", "Copied") are read twice.
+ */
+export function SnackAnnouncer({ messenger }: { messenger: SnackMessenger }) {
+  useListenable(messenger);
+  const said = messenger.announcement;
+  return (
+    <div className="ui-visually-hidden">
+      <div role="status" aria-live="polite">
+        {said && !said.urgent && <span key={said.id}>{said.text}</span>}
+      </div>
+      <div role="alert" aria-live="assertive">
+        {said?.urgent && <span key={said.id}>{said.text}</span>}
+      </div>
     </div>
   );
 }

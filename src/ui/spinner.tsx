@@ -1,3 +1,5 @@
+import { useAnnouncement } from './page_stack';
+
 export interface SpinnerProps {
   /** Width and height in points; 16 for the busy buttons. */
   size?: number;
@@ -5,10 +7,19 @@ export interface SpinnerProps {
   color?: string;
   /** Announced to screen readers; omit when the surrounding control says it is busy. */
   label?: string;
+  /** Told to screen readers when the spinner appears: what the app is busy with. */
+  announce?: string;
 }
 
 /** An indeterminate circular progress spinner; white, 16 × 16, stroke 1.8 unless told. */
-export function Spinner({ size = 16, strokeWidth = 1.8, color = '#ffffff', label }: SpinnerProps) {
+export function Spinner({
+  size = 16,
+  strokeWidth = 1.8,
+  color = '#ffffff',
+  label,
+  announce,
+}: SpinnerProps) {
+  useAnnouncement(announce);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (

@@ -56,7 +56,12 @@ export function TitleBar({
           <IconButton glyph="arrow_back" tooltip="Back" onTap={() => pages.maybePop()} />
         </div>
       )}
-      <h1 className="ui-title-bar__title" style={{ marginLeft: showBack ? titleSpacing : 16 }}>
+      {/* Takes the focus when its page opens (see the page stack), never by Tab. */}
+      <h1
+        className="ui-title-bar__title"
+        tabIndex={-1}
+        style={{ marginLeft: showBack ? titleSpacing : 16 }}
+      >
         {title}
       </h1>
       {actions.length > 0 && (
