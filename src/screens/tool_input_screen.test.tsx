@@ -414,6 +414,9 @@ describe('ToolInputScreen', () => {
     await user().click(screen.getByRole('button', { name: 'Upload File' }));
     act(() => reads[0]!.onProgress?.({ page: 11, pages: 1321 }));
     expect(screen.getByText('Reading page 12 of 1,321…').getAttribute('role')).toBe('status');
+    // The start of the read is told to screen readers in the page's polite region.
+    const liveTexts = screen.getAllByRole('status').map((region) => region.textContent);
+    expect(liveTexts).toContain('Reading the file, please wait');
 
     await user().type(field(), 'typed meanwhile');
     expect(field().value).toBe('typed meanwhile');

@@ -4,15 +4,15 @@ import { useListenable } from '../ui/use_listenable';
 import './file_reading_row.css';
 
 /**
- * While a picked file is read: a spinner, how far the reading has come (announced politely to
- * screen readers) and a "Cancel" button. Nothing otherwise.
+ * While a picked file is read: a spinner (its start told to screen readers), how far the reading
+ * has come (read politely as it goes) and a "Cancel" button. Nothing otherwise.
  */
 export function FileReadingRow({ upload }: { upload: FileUpload }) {
   useListenable(upload);
   if (!upload.reading) return null;
   return (
     <div className="file-reading-row">
-      <Spinner size={16} color="#10B981" />
+      <Spinner size={16} color="#10B981" announce="Reading the file, please wait" />
       <span className="file-reading-row__status" role="status">
         {upload.status}
       </span>
