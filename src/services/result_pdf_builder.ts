@@ -1125,10 +1125,17 @@ function _writeLine(
     const use = run.use;
     const text = p.slice(c.start, c.end);
     let plain = c.g1 - c.g0 === 1;
+    // As many glyphs as characters (a letter and its marks): one character each, in order.
+    const chars = [...text];
+    const one = chars.length === c.g1 - c.g0;
+    if (one && c.level % 2 === 1) chars.reverse();
     for (let g = c.g0; g < c.g1; g++) {
       const gid = run.gids[g]!;
       use.glyphs.add(gid);
-      if (!use.unicode.has(gid) && (g === c.g0 || plain)) use.unicode.set(gid, text);
+      if (!use.unicode.has(gid)) {
+        if (one) use.unicode.set(gid, chars[g - c.g0]!);
+        else if (g === c.g0) use.unicode.set(gid, text);
+      }
       if (run.dy[g] !== 0) plain = false;
     }
     if (plain && use.unicode.get(run.gids[c.g0]!) !== text) plain = false;
@@ -1287,9 +1294,12 @@ async function _embedFace(
   const w: Array<number | number[]> = [];
   for (const g of sorted) w.push(g, [loaded.widthOf(g)]);
   let cmap = '';
-  const entries = [...use.unicode]
-    .filter(([, text]) => text.length > 0)
-    .sort((a, b) => a[0] - b[0]);
+  // A glyph that only completes a cluster whose text another glyph gives back (a mark split off
+  // a letter, the second half of a vowel) gives back a zero-width space to a reader that does not
+  // take the cluster's ActualText: nothing visible, no stray character.
+  const entries: Array<[number, string]> = sorted
+    .filter((gid) => gid !== 0)
+    .map((gid) => [gid, use.unicode.get(gid) ?? '\u200b']);
   for (let k = 0; k < entries.length; k += 100) {
     const chunk = entries.slice(k, k + 100);
     cmap += `${chunk.length} beginbfchar\n`;
