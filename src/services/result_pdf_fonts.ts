@@ -235,8 +235,25 @@ export function harfBuzz(): Promise<typeof HarfBuzz> {
   return (_harfBuzz ??= import('harfbuzzjs'));
 }
 
-/** Reads one face for shaping. */
-export async function loadFace(face: PdfFace, source: PdfFontSource): Promise<LoadedFace> {
+const _loaded = new WeakMap<PdfFontSource, Map<PdfFace, Promise<LoadedFace>>>();
+
+/** Reads one face for shaping: once per source (a face that failed is tried again next time). */
+export function loadFace(face: PdfFace, source: PdfFontSource): Promise<LoadedFace> {
+  let faces = _loaded.get(source);
+  if (!faces) {
+    faces = new Map();
+    _loaded.set(source, faces);
+  }
+  let loaded = faces.get(face);
+  if (!loaded) {
+    loaded = _readFace(face, source);
+    faces.set(face, loaded);
+    loaded.catch(() => faces.delete(face));
+  }
+  return loaded;
+}
+
+async function _readFace(face: PdfFace, source: PdfFontSource): Promise<LoadedFace> {
   const [hb, woff] = await Promise.all([harfBuzz(), source.font(face.file)]);
   const sfnt = await sfntFromWoff(woff);
   const hbFace = new hb.Face(new hb.Blob(sfnt), 0);
