@@ -675,6 +675,7 @@ class _Scripts {
   private readonly _loaded = new Map<PdfFace, Promise<LoadedFace | null>>();
   private readonly _useOf = new Map<PdfFace, _FaceUse>();
   private readonly _choice = new Map<number, number>();
+  private readonly _ready = new Map<PdfFace, LoadedFace | null>();
 
   constructor(readonly source: PdfFontSource | undefined) {}
 
@@ -684,9 +685,15 @@ class _Scripts {
       const source = this.source;
       // A face that cannot be read leaves its characters to the next face, or to a box.
       p = source ? loadFace(face, source).catch(() => null) : Promise.resolve(null);
+      void p.then((loaded) => this._ready.set(face, loaded));
       this._loaded.set(face, p);
     }
     return p;
+  }
+
+  /** The face `choose` gave `c` before, if it did. */
+  known(c: number, cjk: readonly string[]): number | undefined {
+    return this._choice.get(c * 4 + cjk.length);
   }
 
   /** The index in `pdfFaces` of the face for `c` (or _helvetica, _noFace), `cjk` first for Han. */
@@ -715,7 +722,8 @@ class _Scripts {
 
   /** The face read before (choose() had it), with `c`'s glyph, or null. */
   async has(index: number, c: number): Promise<boolean> {
-    const loaded = await this._load(pdfFaces[index]!);
+    const face = pdfFaces[index]!;
+    const loaded = this._ready.has(face) ? this._ready.get(face)! : await this._load(face);
     return loaded !== null && loaded.glyph(c) !== 0;
   }
 
@@ -781,6 +789,7 @@ const _markPattern = /^\p{M}$/u;
 
 /** A combining mark, a joiner or a variation selector: it goes with the character before it. */
 function _isMark(c: number): boolean {
+  if (c < 0x300) return false;
   return (
     (c >= 0x200c && c <= 0x200d) ||
     (c >= 0xfe00 && c <= 0xfe0f) ||
@@ -790,6 +799,24 @@ function _isMark(c: number): boolean {
 const _noSpacePattern = /[\u0e00-\u0eff\u1000-\u109f\u1780-\u17ff]/;
 const _cjkPattern =
   /[\u2e80-\u2fdf\u3000-\u30ff\u31f0-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+function _isNoSpace(c: number): boolean {
+  return (
+    (c >= 0x0e00 && c <= 0x0eff) || (c >= 0x1000 && c <= 0x109f) || (c >= 0x1780 && c <= 0x17ff)
+  );
+}
+
+function _isCjk(c: number): boolean {
+  return (
+    (c >= 0x2e80 && c <= 0x2fdf) ||
+    (c >= 0x3000 && c <= 0x30ff) ||
+    (c >= 0x31f0 && c <= 0x31ff) ||
+    (c >= 0x3400 && c <= 0x4dbf) ||
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xff00 && c <= 0xffef)
+  );
+}
+
 const _noStart =
   /[)\]}!,.:;?、。，．・：；？！ー）」』】〕〉》〙〗〟’”｠»ヽヾゝゞ々〻ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ]/;
 const _noEnd = /[([{（「『【〔〈《〘〖〝‘“｟«]/;
@@ -802,14 +829,17 @@ function _innerBreaks(p: string): Set<number> {
   if (_noSpacePattern.test(p)) {
     const segmenter = new Intl.Segmenter('th', { granularity: 'word' });
     for (const { index } of segmenter.segment(p)) {
-      if (index > 0 && (_noSpacePattern.test(p[index]!) || _noSpacePattern.test(p[index - 1]!))) {
+      if (index > 0 && (_isNoSpace(p.charCodeAt(index)) || _isNoSpace(p.charCodeAt(index - 1)))) {
         out.add(index);
       }
     }
   }
   if (_cjkPattern.test(p)) {
+    let before = _isCjk(p.charCodeAt(0));
     for (let i = 1; i < p.length; i++) {
-      if (_cjkPattern.test(p[i]!) || _cjkPattern.test(p[i - 1]!)) out.add(i);
+      const here = _isCjk(p.charCodeAt(i));
+      if (here || before) out.add(i);
+      before = here;
     }
   }
   for (const i of out) {
@@ -819,6 +849,8 @@ function _innerBreaks(p: string): Set<number> {
   }
   return out;
 }
+
+let _hbBuffer: HarfBuzz.Buffer | undefined;
 
 /** Shapes p[from, to) in one face; its clusters in logical order. */
 function _shapeRun(
@@ -833,7 +865,8 @@ function _shapeRun(
   // A little context each side, so that joining looks across a change of face.
   const cFrom = Math.max(0, from - 8);
   const cTo = Math.min(p.length, to + 8);
-  const buffer = new hb.Buffer();
+  const buffer = (_hbBuffer ??= new hb.Buffer());
+  buffer.reset();
   buffer.addText(p.slice(cFrom, cTo), from - cFrom, to - from);
   buffer.guessSegmentProperties();
   buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
@@ -915,7 +948,7 @@ async function _paragraphClusters(
       if (prevFace >= 0 && _isMark(c)) {
         if (await scripts.has(prevFace, c)) face = prevFace;
       }
-      if (face === -99) face = await scripts.choose(c, cjk);
+      if (face === -99) face = scripts.known(c, cjk) ?? (await scripts.choose(c, cjk));
       faces[i] = face;
       prevFace = face;
     }
@@ -1076,13 +1109,18 @@ function _writeLine(
     else if (open === 'tj') out.ascii('] TJ\n');
     open = '';
   };
+  // The text position is at `x` when `synced`: each glyph moves it by its width, each
+  // adjustment by its amount, both integers in 1/1000 of the font size, as `x` counts.
+  let synced = false;
   const moveTo = (name: string): void => {
     close();
     if (font !== name) {
       out.ascii(`/${name} ${size} Tf `);
       font = name;
     }
-    out.ascii(`1 0 0 1 ${_num(_margin + (x * size) / 1000)} ${y} Tm\n`);
+    if (!synced) out.ascii(`1 0 0 1 ${_num(_margin + (x * size) / 1000)} ${y} Tm\n`);
+    else out.ascii('\n');
+    synced = true;
   };
   const boxes: number[] = [];
   const items: Array<_Cluster | 'hyphen'> = order;
@@ -1111,14 +1149,17 @@ function _writeLine(
     if (c.kind === _kBox) {
       boxes.push(Math.round((_margin + (x * size) / 1000) * 1000));
       close();
+      synced = false;
       x += c.units;
       continue;
     }
     if (c.kind !== _kGlyphs) {
-      if (c.units > 0) {
-        close();
-        x += c.units;
-      }
+      if (c.units === 0) continue;
+      // A space: the font's in a string of the standard font, a step in a TJ, else a gap.
+      if (open === 'lit') out.ascii(' ');
+      else if (open === 'tj') out.ascii(` -${c.units} `);
+      else synced = false;
+      x += c.units;
       continue;
     }
     const run = c.run!;
@@ -1149,14 +1190,19 @@ function _writeLine(
       x += c.units;
       continue;
     }
-    // The cluster alone, marked with its text, each glyph at its place: those on the baseline
-    // first, so that the text is found on the line.
-    close();
-    if (font !== use.name) {
-      out.ascii(`/${use.name} ${size} Tf\n`);
-      font = use.name;
-    }
+    // The cluster alone, marked with its text.
+    moveTo(use.name);
     out.ascii(`/Span<</ActualText<${_utf16Hex(text, true)}>>>BDC\n`);
+    if (!_raisedAny(run, c.g0, c.g1)) {
+      out.ascii('[');
+      _writeGlyphs(out, run, c.g0, c.g1);
+      out.ascii('] TJ\nEMC\n');
+      x += c.units;
+      continue;
+    }
+    // A glyph raised or lowered: each glyph at its place, those on the baseline first, so that
+    // the text is found on the line.
+    synced = false;
     const pens: number[] = [];
     for (let g = c.g0, pen = x; g < c.g1; g++) {
       pens.push(pen);
@@ -1177,6 +1223,11 @@ function _writeLine(
   }
   close();
   if (boxes.length > 0) _drawBoxes(page, style, baseline, boxes);
+}
+
+function _raisedAny(run: _Run, g0: number, g1: number): boolean {
+  for (let g = g0; g < g1; g++) if (run.dy[g] !== 0) return true;
+  return false;
 }
 
 /** Glyphs [g0, g1) of `run` into an open TJ array, each moved by its offset and advance. */
