@@ -46,7 +46,12 @@ test.beforeEach(async ({ page }) => {
 test.describe('ResultPdf.build in Chromium', () => {
   for (const [name, text, title, pages] of [
     ['empty text', '', '', 1],
-    ['one paragraph of scripts and boxes', 'It’s a test: مرحبا 中文 😀 \u0001 done.', '  Title  ', 1],
+    [
+      'one paragraph of scripts and boxes',
+      'It’s a test: مرحبا 中文 😀 \u0001 done.',
+      '  Title  ',
+      1,
+    ],
     ['200 lines', lines(200), 'Many lines', 5],
   ] as const) {
     test(`${name}: a PDF of ${pages} page(s), the same pages as in Node`, async ({ page }) => {
