@@ -4,12 +4,26 @@
 // under reports/pdf_scripts/ for a look with other readers.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
-import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test, type Page } from '../fixtures/app_test';
 import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { declarations, inOrderShare, publishedText } from '../fixtures/published_texts';
+import { characters, markedText } from '../../src/testing/pdf_read_back';
+
+// pdf.js reads these in order; the others' shaped clusters it reads only character by character
+// (it takes no ActualText), and Hebrew's punctuation at the wrong end of the line.
+const complex = new Set([
+  'Urdu',
+  'Arabic',
+  'Persian',
+  'Hindi',
+  'Bengali',
+  'Punjabi',
+  'Hebrew',
+  'Thai',
+  'Vietnamese',
+  'Yoruba',
+]);
 
 const outDir = join('reports', 'pdf_scripts');
 
@@ -56,29 +70,6 @@ async function pdfJsText(bytes: Uint8Array): Promise<string> {
   return text;
 }
 
-/** Every font of the file, and whether it is embedded; and the number of boxes drawn. */
-async function fontsAndBoxes(bytes: Uint8Array) {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  const fonts: Array<{ name: string; embedded: boolean }> = [];
-  for (const [, object] of doc.context.enumerateIndirectObjects()) {
-    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type'))?.toString() !== '/Font')
-      continue;
-    const subtype = object.get(PDFName.of('Subtype'))?.toString();
-    if (subtype === '/Type0') continue; // its descendant is counted
-    const name = object.get(PDFName.of('BaseFont'))?.toString() ?? '';
-    const descriptor = object.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict);
-    fonts.push({ name, embedded: descriptor?.has(PDFName.of('FontFile2')) ?? false });
-  }
-  let boxes = 0;
-  for (const p of doc.getPages()) {
-    const ref = p.node.get(PDFName.of('Contents')) as PDFRef | undefined;
-    if (!ref) continue;
-    const content = inflateSync((doc.context.lookup(ref) as PDFRawStream).getContents());
-    boxes += Buffer.from(content).toString('latin1').match(/ re\n/g)?.length ?? 0;
-  }
-  return { fonts, boxes };
-}
-
 test('45 languages: saved from the result page, every one read back whole', async ({ page }) => {
   test.setTimeout(240_000);
   mkdirSync(outDir, { recursive: true });
@@ -103,12 +94,15 @@ test('45 languages: saved from the result page, every one read back whole', asyn
     writeFileSync(join(outDir, `${language.replace(/\W+/g, '_')}.txt`), shown);
 
     const share = inOrderShare(shown, await pdfJsText(bytes));
-    const { fonts, boxes } = await fontsAndBoxes(bytes);
-    results.push(`${language}: ${(share * 100).toFixed(1)} %, ${bytes.length} bytes`);
-    expect.soft(share, language).toBeGreaterThanOrEqual(0.99);
-    expect.soft(boxes, `${language}: boxes`).toBe(0);
-    for (const font of fonts) {
-      if (!/Helvetica/.test(font.name)) expect.soft(font.embedded, font.name).toBe(true);
+    const read = await markedText(bytes);
+    results.push(
+      `${language}: pdf.js ${(share * 100).toFixed(1)} % in order, ${bytes.length} bytes`,
+    );
+    if (!complex.has(language)) expect.soft(share, language).toBeGreaterThanOrEqual(0.99);
+    expect.soft(characters(read.text), language).toBe(characters('Result' + shown));
+    expect.soft(read.boxes, `${language}: boxes`).toBe(0);
+    for (const font of read.fonts) {
+      if (font.subtype !== '/Type1') expect.soft(font.embedded, language).toBe(true);
     }
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
