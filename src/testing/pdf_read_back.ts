@@ -59,10 +59,18 @@ export async function markedText(bytes: Uint8Array) {
       else if (gid) {
         gids.push(parseInt(gid, 16));
         if (actual === null) pieces.push(unicode.get(font)?.get(parseInt(gid, 16)) ?? '\uFFFD');
-      } else if (actual === null) pieces.push(op.slice(1, -1).replace(/\\(.)/g, '$1'));
+      } else if (actual === null) pieces.push(winAnsi(op.slice(1, -1).replace(/\\(.)/g, '$1')));
     }
   }
   return { text: pieces.join(''), fonts, boxes, gids };
+}
+
+// WinAnsi's characters at 0x80–0x9F (the five unused codes kept as they are).
+const winAnsi80 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+/** A string of the standard fonts (WinAnsi bytes, read as Latin-1) as the text it sets. */
+function winAnsi(bytes: string): string {
+  return bytes.replace(/[\u0080-\u009f]/g, (c) => winAnsi80[c.charCodeAt(0) - 0x80]!);
 }
 
 function hexText(hex: string): string {
