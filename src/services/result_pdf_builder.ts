@@ -796,6 +796,8 @@ function _isMark(c: number): boolean {
     _markPattern.test(String.fromCodePoint(c))
   );
 }
+const _rtlPattern =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\ud802-\ud803\ud83a-\ud83b]/;
 const _noSpacePattern = /[\u0e00-\u0eff\u1000-\u109f\u1780-\u17ff]/;
 const _cjkPattern =
   /[\u2e80-\u2fdf\u3000-\u30ff\u31f0-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/;
@@ -823,14 +825,17 @@ const _noEnd = /[([{（「『【〔〈《〘〖〝‘“｟«]/;
 
 let _bidi: ReturnType<typeof bidiFactory> | undefined;
 
-/** Break opportunities inside words of one paragraph: Thai & co. by Intl.Segmenter, CJK anywhere. */
-function _innerBreaks(p: string): Set<number> {
-  const out = new Set<number>();
+/**
+ * Break opportunities inside words of one paragraph (1 at index i: a line may start there): Thai
+ * & co. by Intl.Segmenter, CJK anywhere, but not before closing nor after opening punctuation.
+ */
+function _innerBreaks(p: string): Uint8Array {
+  const out = new Uint8Array(p.length + 1);
   if (_noSpacePattern.test(p)) {
     const segmenter = new Intl.Segmenter('th', { granularity: 'word' });
     for (const { index } of segmenter.segment(p)) {
       if (index > 0 && (_isNoSpace(p.charCodeAt(index)) || _isNoSpace(p.charCodeAt(index - 1)))) {
-        out.add(index);
+        out[index] = 1;
       }
     }
   }
@@ -838,13 +843,15 @@ function _innerBreaks(p: string): Set<number> {
     let before = _isCjk(p.charCodeAt(0));
     for (let i = 1; i < p.length; i++) {
       const here = _isCjk(p.charCodeAt(i));
-      if (here || before) out.add(i);
+      if (here || before) out[i] = 1;
       before = here;
     }
   }
-  for (const i of out) {
-    if (_noStart.test(p[i]!) || _noEnd.test(p[i - 1]!) || /[\udc00-\udfff]/.test(p[i]!)) {
-      out.delete(i);
+  for (let i = 1; i < p.length; i++) {
+    if (out[i] === 1) {
+      const c = p.charCodeAt(i);
+      if ((c >= 0xdc00 && c <= 0xdfff) || _noStart.test(p[i]!) || _noEnd.test(p[i - 1]!))
+        out[i] = 0;
     }
   }
   return out;
@@ -919,8 +926,14 @@ async function _paragraphClusters(
   scripts: _Scripts,
 ): Promise<{ clusters: _Cluster[]; rtl: boolean }> {
   _bidi ??= bidiFactory();
-  const { levels, paragraphs } = _bidi.getEmbeddingLevels(p, 'auto');
-  const rtl = (paragraphs[0]?.level ?? 0) % 2 === 1;
+  // Without a right-to-left character or control, every level is 0.
+  let levels: Uint8Array = new Uint8Array(p.length);
+  let rtl = false;
+  if (_rtlPattern.test(p)) {
+    const resolved = _bidi.getEmbeddingLevels(p, 'auto');
+    levels = resolved.levels;
+    rtl = (resolved.paragraphs[0]?.level ?? 0) % 2 === 1;
+  }
   const cjk = _cjkOrder(p);
 
   // The face of each character (at the index of its first code unit; -3 for the second unit).
@@ -1046,7 +1059,7 @@ async function _paragraphClusters(
   const inner = _innerBreaks(p);
   for (let k = 1; k < clusters.length; k++) {
     const before = clusters[k - 1]!;
-    if (before.kind === _kShy || before.kind === _kBreak || inner.has(clusters[k]!.start)) {
+    if (before.kind === _kShy || before.kind === _kBreak || inner[clusters[k]!.start] === 1) {
       clusters[k]!.breakBefore = true;
     }
   }
