@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
+import { pdfFacePackage, pdfFaces, pdfSubsetterFile } from './src/services/result_pdf_fonts';
 import {
   contentSecurityPolicy,
   releaseMarkerText,
@@ -14,6 +15,9 @@ import {
 // (CID) fonts and in non-embedded standard fonts extracts: served by the dev server and written
 // into the build under `pdfjs/cmaps/` and `pdfjs/standard_fonts/` (both below the app's base;
 // src/services/text_file_picker.ts points pdf.js at them).
+//
+// Likewise the fonts and the font subsetter of the result PDF, under `pdf-fonts/`
+// (src/services/result_pdf_worker.ts reads them, only when a PDF needs them).
 
 /** Output folder below the app's base → folder of the pdfjs-dist package. */
 const folders: Record<string, string> = {
@@ -23,18 +27,29 @@ const folders: Record<string, string> = {
 
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-function pdfjsAssets(): Plugin {
-  const packageDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+function shippedAssets(): Plugin {
+  const require = createRequire(import.meta.url);
+  const packageDir = dirname(require.resolve('pdfjs-dist/package.json'));
   const files = new Map<string, string>(); // 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap' → absolute path
   for (const [out, source] of Object.entries(folders)) {
     for (const name of readdirSync(join(packageDir, source))) {
       if (safeName.test(name)) files.set(`${out}/${name}`, join(packageDir, source, name));
     }
   }
+  for (const face of pdfFaces) {
+    files.set(
+      `pdf-fonts/${face.file}`,
+      require.resolve(`${pdfFacePackage(face.file)}/files/${face.file}`),
+    );
+  }
+  files.set(
+    `pdf-fonts/${pdfSubsetterFile}`,
+    require.resolve(`harfbuzzjs/dist/${pdfSubsetterFile}`),
+  );
   let base = '/';
 
   return {
-    name: 'lexorin-pdfjs-assets',
+    name: 'lexorin-shipped-assets',
     configResolved(config) {
       base = config.base;
     },
@@ -139,7 +154,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      pdfjsAssets(),
+      shippedAssets(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       ...(release ? [releaseMarker(releaseMarkerText(env)), devToolsLeftOut()] : []),
     ],
@@ -150,7 +165,11 @@ export default defineConfig(({ mode }) => {
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the
     // dev server reload every open page, those of other browser tests too.
-    optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib'] },
+    // HarfBuzz finds its WebAssembly next to its own module: not pre-bundled.
+    optimizeDeps: {
+      include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib', 'bidi-js'],
+      exclude: ['harfbuzzjs'],
+    },
     server: { port: 5173, strictPort: false },
   };
 });

@@ -109,3 +109,44 @@ test('a PDF reads where the built-ins newer than the oldest admitted WebView are
     /Read on an older phone[\s\S]*and its second page/,
   );
 });
+
+test('the result PDF’s fonts are read only when a PDF needs them, each one once', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/pdf-fonts\/|\.wasm$/.test(path)) fetched.push(path.slice(path.lastIndexOf('/') + 1));
+  });
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      showSaveFilePicker: async () => ({
+        name: 'result.pdf',
+        createWritable: async () => ({
+          write: async () => undefined,
+          close: async () => undefined,
+        }),
+      }),
+    });
+  });
+  await openApp(page);
+  await toolCard(page, 'Paraphrasing').click();
+  await settled(page);
+  expect(fetched).toEqual([]);
+
+  for (const text of ['Plain English, nothing more.', 'اردو ایک زبان ہے', 'اردو دوبارہ']) {
+    await page.getByRole('textbox').first().fill(text);
+    await page.getByRole('button', { name: 'Paraphrasing', exact: true }).click();
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    await expect(page.getByTestId('snack')).toHaveText('Saved successfully');
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+  // English needs none; Urdu the Arabic-script face, HarfBuzz and its subsetter, once.
+  expect(fetched.sort()).toEqual(
+    [
+      'harfbuzz-subset.wasm',
+      'noto-naskh-arabic-arabic-400-normal.woff',
+      expect.stringMatching(/^harfbuzz.*\.wasm$/),
+    ].sort(),
+  );
+});

@@ -5,6 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
+import { nodePdfFonts } from '../../src/testing/node_pdf_fonts';
 import { openHarness } from '../harness_page';
 
 type PdfModule = typeof import('../../src/services/result_pdf');
@@ -45,7 +46,12 @@ test.beforeEach(async ({ page }) => {
 test.describe('ResultPdf.build in Chromium', () => {
   for (const [name, text, title, pages] of [
     ['empty text', '', '', 1],
-    ['one paragraph with boxes', 'It’s a test: مرحبا 中文 😀 \u0001 done.', '  Title  ', 1],
+    [
+      'one paragraph of scripts and boxes',
+      'It’s a test: مرحبا 中文 😀 \u0001 done.',
+      '  Title  ',
+      1,
+    ],
     ['200 lines', lines(200), 'Many lines', 5],
   ] as const) {
     test(`${name}: a PDF of ${pages} page(s), the same pages as in Node`, async ({ page }) => {
@@ -63,7 +69,7 @@ test.describe('ResultPdf.build in Chromium', () => {
       expect(doc.getProducer()).toBeUndefined();
 
       // Deflate may differ between zlib builds; the pages' content may not.
-      const inNode = await buildResultPdfFile(text, title);
+      const inNode = await buildResultPdfFile(text, title, undefined, nodePdfFonts);
       expect(await contentStreams(bytes)).toEqual(await contentStreams(inNode));
     });
   }

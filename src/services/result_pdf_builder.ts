@@ -1,5 +1,24 @@
-import { PDFDocument, PDFName, StandardFontEmbedder, StandardFonts, type PDFRef } from 'pdf-lib';
+import bidiFactory from 'bidi-js';
+import type * as HarfBuzz from 'harfbuzzjs';
+import {
+  PDFDocument,
+  PDFName,
+  PDFString,
+  StandardFontEmbedder,
+  StandardFonts,
+  type PDFRef,
+} from 'pdf-lib';
 import { trimText } from '../base/white_space';
+import {
+  faceHolds,
+  harfBuzz,
+  loadFace,
+  pdfFaces,
+  subsetFace,
+  type LoadedFace,
+  type PdfFace,
+  type PdfFontSource,
+} from './result_pdf_fonts';
 
 // The builder of a result's PDF; `ResultPdf.build` runs it on the background worker.
 //
@@ -295,6 +314,18 @@ class _Flow {
     return baseline;
   }
 
+  /**
+   * Reserves the next line for operators the caller writes (a shaped line); returns its baseline
+   * and, unless the line is empty, its page.
+   */
+  placeLine(style: _Style, first: boolean, empty: boolean): [_Page | null, number] {
+    const baseline = this._place(style, first);
+    if (empty) return [null, baseline];
+    const page = this._page();
+    page.lastStyle = undefined; // the next line sets its font and position again
+    return [page, baseline];
+  }
+
   private _page(): _Page {
     while (this.pages.length <= this._pageIndex) {
       this.pages.push({
@@ -335,17 +366,31 @@ class _Flow {
     out.ascii('[');
     out.append(show);
     out.ascii('] TJ\n');
-    const target = (page.boxes[style.index] ??= new _Bytes(1024));
     // Positions in thousandths of a point are integers: the margin, the boxes' offsets (1/1000
-    // of the font size, times the size) and half the outline's width (size / 40 pt).
-    const inset = style.size * 25;
-    const tail = ` ${_num(baseline - style.boxDrop + style.strokeWidth / 2)} ${_num(
-      (_boxUnits * style.size) / 1000 - style.strokeWidth,
-    )} ${_num(style.size - style.strokeWidth)} re\n`;
-    for (const u of boxes) {
-      target.milli(_margin * 1000 + u * style.size + inset);
-      target.ascii(tail);
-    }
+    // of the font size, times the size).
+    _drawBoxes(
+      page,
+      style,
+      baseline,
+      boxes.map((u) => _margin * 1000 + u * style.size),
+    );
+  }
+}
+
+/**
+ * Outlines placeholder boxes on `page`, whose left edges are `lefts` (thousandths of a point,
+ * integers), in the line of `style` at `baseline`.
+ */
+function _drawBoxes(page: _Page, style: _Style, baseline: number, lefts: readonly number[]): void {
+  const target = (page.boxes[style.index] ??= new _Bytes(1024));
+  // Half the outline's width (size / 40 pt), in thousandths of a point: an integer too.
+  const inset = style.size * 25;
+  const tail = ` ${_num(baseline - style.boxDrop + style.strokeWidth / 2)} ${_num(
+    (_boxUnits * style.size) / 1000 - style.strokeWidth,
+  )} ${_num(style.size - style.strokeWidth)} re\n`;
+  for (const left of lefts) {
+    target.milli(left + inset);
+    target.ascii(tail);
   }
 }
 
@@ -548,6 +593,841 @@ function _pageContent(page: _Page, styles: { heading: _Style; body: _Style }): U
   return out.buf.subarray(0, out.len);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Text beyond WinAnsi: shaped lines.
+//
+// A block with a character that the standard fonts cannot set (when the caller gives fonts), or
+// with a soft hyphen, is laid out here instead:
+// - each paragraph is ordered by the Unicode Bidirectional Algorithm (bidi-js); a paragraph whose
+//   first strong character is right-to-left is right-aligned;
+// - each character picks a face: the characters the standard fonts set stay in Helvetica, unless
+//   their word also holds a letter of an embedded Latin, Greek or Cyrillic face (then the whole
+//   word is in Noto Sans); every other one takes the first face of `pdfFaces` that has its
+//   glyph (Han characters: the faces of the paragraph's own CJK script first), a combining mark
+//   the face of the character before it; no face: the placeholder box, as before;
+// - each run of one face and one direction is shaped by HarfBuzz; its clusters (one or more
+//   glyphs for one or more characters) are never split;
+// - lines wrap as above, between words; and also where Intl.Segmenter finds a word boundary in
+//   Thai, Lao, Khmer or Myanmar text, between two CJK characters (not before closing or after
+//   opening punctuation), after a zero-width space and after a soft hyphen, which is drawn as a
+//   hyphen only when the line breaks there;
+// - a line's clusters are written in visual order, each face's glyphs as 2-byte glyph ids of a
+//   Type 0 font; a cluster whose text its glyphs do not give back one to one (a reordered
+//   Indic syllable, a ligature) is marked with its text (ActualText) for copying and search;
+// - spaces between words are gaps, not glyphs.
+
+const _shyHyphenCode = 0x2d;
+
+/** What one cluster of a paragraph is. */
+const _kGlyphs = 0; // glyphs of a shaped run
+const _kHelvetica = 1; // one character in the standard font
+const _kBox = 2;
+const _kSpace = 3;
+const _kShy = 4; // soft hyphen: nothing, or a hyphen at the end of a line
+const _kBreak = 5; // zero-width space: nothing, a break opportunity
+const _kHidden = 6; // a format character: nothing
+
+interface _Run {
+  readonly use: _FaceUse;
+  readonly gids: number[];
+  /** Advances and offsets in 1/1000 of the font size. */
+  readonly adv: number[];
+  readonly dx: number[];
+  readonly dy: number[];
+}
+
+interface _Cluster {
+  readonly kind: number;
+  /** The characters: paragraph[start, end). */
+  readonly start: number;
+  readonly end: number;
+  readonly level: number;
+  /** Width in 1/1000 of the font size. */
+  readonly units: number;
+  /** Glyphs run.gids[g0, g1), in visual order. */
+  readonly run: _Run | null;
+  readonly g0: number;
+  readonly g1: number;
+  /** The WinAnsi code of a character in the standard font. */
+  readonly code: number;
+  /** A line may break before this cluster. */
+  breakBefore: boolean;
+}
+
+/** An embedded face as the document uses it. */
+interface _FaceUse {
+  readonly loaded: LoadedFace;
+  readonly name: string; // resource name
+  /** Glyph id → the text it gives back (ToUnicode). */
+  readonly unicode: Map<number, string>;
+  /** Every glyph drawn. */
+  readonly glyphs: Set<number>;
+}
+
+/** The first faces of `pdfFaces`: Noto Sans for Latin, Greek and Cyrillic. */
+const _sansFaces = 7;
+const _helvetica = -1;
+const _noFace = -2;
+
+/** The fonts of one document: faces read, choices made, faces used. */
+class _Scripts {
+  readonly uses: _FaceUse[] = [];
+  private readonly _loaded = new Map<PdfFace, Promise<LoadedFace | null>>();
+  private readonly _useOf = new Map<PdfFace, _FaceUse>();
+  private readonly _choice = new Map<number, number>();
+  private readonly _ready = new Map<PdfFace, LoadedFace | null>();
+
+  constructor(readonly source: PdfFontSource | undefined) {}
+
+  private _load(face: PdfFace): Promise<LoadedFace | null> {
+    let p = this._loaded.get(face);
+    if (!p) {
+      const source = this.source;
+      // A face that cannot be read leaves its characters to the next face, or to a box.
+      p = source ? loadFace(face, source).catch(() => null) : Promise.resolve(null);
+      void p.then((loaded) => this._ready.set(face, loaded));
+      this._loaded.set(face, p);
+    }
+    return p;
+  }
+
+  /** The face `choose` gave `c` before, if it did. */
+  known(c: number, cjk: readonly string[]): number | undefined {
+    return this._choice.get(c * 4 + cjk.length);
+  }
+
+  /** The index in `pdfFaces` of the face for `c` (or _helvetica, _noFace), `cjk` first for Han. */
+  async choose(c: number, cjk: readonly string[]): Promise<number> {
+    const key = c * 4 + cjk.length;
+    const known = this._choice.get(key);
+    if (known !== undefined) return known;
+    let choice = _noFace;
+    if (_standardCode(c) !== 0) choice = _helvetica;
+    else if (this.source && !(c >= 0xd800 && c <= 0xdfff)) {
+      const order = pdfFaces
+        .map((face, index) => ({ face, index }))
+        .filter(({ face }) => faceHolds(face, c))
+        .sort((a, b) => _cjkRank(a.face, cjk) - _cjkRank(b.face, cjk));
+      for (const { face, index } of order) {
+        const loaded = await this._load(face);
+        if (loaded && loaded.glyph(c) !== 0) {
+          choice = index;
+          break;
+        }
+      }
+    }
+    this._choice.set(key, choice);
+    return choice;
+  }
+
+  /** The face read before (choose() had it), with `c`'s glyph, or null. */
+  async has(index: number, c: number): Promise<boolean> {
+    const face = pdfFaces[index]!;
+    const loaded = this._ready.has(face) ? this._ready.get(face)! : await this._load(face);
+    return loaded !== null && loaded.glyph(c) !== 0;
+  }
+
+  async use(index: number): Promise<_FaceUse> {
+    const face = pdfFaces[index]!;
+    let use = this._useOf.get(face);
+    if (!use) {
+      const loaded = (await this._load(face))!;
+      use = { loaded, name: `F${this.uses.length + 3}`, unicode: new Map(), glyphs: new Set([0]) };
+      this._useOf.set(face, use);
+      this.uses.push(use);
+    }
+    return use;
+  }
+}
+
+/** Han faces in the paragraph's order; every other face before them, in table order. */
+function _cjkRank(face: PdfFace, cjk: readonly string[]): number {
+  if (!face.cjk) return -1;
+  const i = cjk.indexOf(face.cjk);
+  return i < 0 ? cjk.length : i;
+}
+
+/** The WinAnsi code the standard fonts set `c` with (not white space), or 0. */
+function _standardCode(c: number): number {
+  if (c < 256) {
+    const cls = _classes[c];
+    return cls === _plain || cls === _escaped ? c : 0;
+  }
+  return _highCode(c);
+}
+
+const _cjkOrders: Record<string, readonly string[]> = {
+  ja: ['ja', 'zh-Hans', 'zh-Hant', 'ko'],
+  ko: ['ko', 'zh-Hant', 'zh-Hans', 'ja'],
+  zh: ['zh-Hans', 'zh-Hant', 'ja', 'ko'],
+};
+
+/** The CJK faces' order for a paragraph: kana → Japanese, Hangul → Korean, else Chinese. */
+function _cjkOrder(p: string): readonly string[] {
+  if (/[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/.test(p)) return _cjkOrders.ja!;
+  if (/[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/.test(p)) return _cjkOrders.ko!;
+  return _cjkOrders.zh!;
+}
+
+function _isSpaceChar(c: number): boolean {
+  return c < 256 ? _classes[c] === _space : _isWideSpace(c);
+}
+
+/** Format characters that are neither drawn nor given to the shaper (bidi controls, BOM …). */
+function _isInvisible(c: number): boolean {
+  return (
+    c === 0x200e ||
+    c === 0x200f ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2060 && c <= 0x2064) ||
+    (c >= 0x2066 && c <= 0x2069) ||
+    c === 0xfeff
+  );
+}
+
+const _markPattern = /^\p{M}$/u;
+
+/** A combining mark, a joiner or a variation selector: it goes with the character before it. */
+function _isMark(c: number): boolean {
+  if (c < 0x300) return false;
+  return (
+    (c >= 0x200c && c <= 0x200d) ||
+    (c >= 0xfe00 && c <= 0xfe0f) ||
+    _markPattern.test(String.fromCodePoint(c))
+  );
+}
+const _rtlPattern =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\ud802-\ud803\ud83a-\ud83b]/;
+const _noSpacePattern = /[\u0e00-\u0eff\u1000-\u109f\u1780-\u17ff]/;
+const _cjkPattern =
+  /[\u2e80-\u2fdf\u3000-\u30ff\u31f0-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+function _isNoSpace(c: number): boolean {
+  return (
+    (c >= 0x0e00 && c <= 0x0eff) || (c >= 0x1000 && c <= 0x109f) || (c >= 0x1780 && c <= 0x17ff)
+  );
+}
+
+function _isCjk(c: number): boolean {
+  return (
+    (c >= 0x2e80 && c <= 0x2fdf) ||
+    (c >= 0x3000 && c <= 0x30ff) ||
+    (c >= 0x31f0 && c <= 0x31ff) ||
+    (c >= 0x3400 && c <= 0x4dbf) ||
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xff00 && c <= 0xffef)
+  );
+}
+
+const _noStart =
+  /[)\]}!,.:;?、。，．・：；？！ー）」』】〕〉》〙〗〟’”｠»ヽヾゝゞ々〻ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ]/;
+const _noEnd = /[([{（「『【〔〈《〘〖〝‘“｟«]/;
+
+let _bidi: ReturnType<typeof bidiFactory> | undefined;
+
+/**
+ * Break opportunities inside words of one paragraph (1 at index i: a line may start there): Thai
+ * & co. by Intl.Segmenter, CJK anywhere, but not before closing nor after opening punctuation.
+ */
+function _innerBreaks(p: string): Uint8Array {
+  const out = new Uint8Array(p.length + 1);
+  if (_noSpacePattern.test(p)) {
+    const segmenter = new Intl.Segmenter('th', { granularity: 'word' });
+    for (const { index } of segmenter.segment(p)) {
+      if (index > 0 && (_isNoSpace(p.charCodeAt(index)) || _isNoSpace(p.charCodeAt(index - 1)))) {
+        out[index] = 1;
+      }
+    }
+  }
+  if (_cjkPattern.test(p)) {
+    let before = _isCjk(p.charCodeAt(0));
+    for (let i = 1; i < p.length; i++) {
+      const here = _isCjk(p.charCodeAt(i));
+      if (here || before) out[i] = 1;
+      before = here;
+    }
+  }
+  for (let i = 1; i < p.length; i++) {
+    if (out[i] === 1) {
+      const c = p.charCodeAt(i);
+      if ((c >= 0xdc00 && c <= 0xdfff) || _noStart.test(p[i]!) || _noEnd.test(p[i - 1]!))
+        out[i] = 0;
+    }
+  }
+  return out;
+}
+
+let _hbBuffer: HarfBuzz.Buffer | undefined;
+
+/** Shapes p[from, to) in one face; its clusters in logical order. */
+function _shapeRun(
+  hb: typeof HarfBuzz,
+  use: _FaceUse,
+  p: string,
+  from: number,
+  to: number,
+  rtl: boolean,
+  level: number,
+): _Cluster[] {
+  // A little context each side, so that joining looks across a change of face.
+  const cFrom = Math.max(0, from - 8);
+  const cTo = Math.min(p.length, to + 8);
+  const buffer = (_hbBuffer ??= new hb.Buffer());
+  buffer.reset();
+  buffer.addText(p.slice(cFrom, cTo), from - cFrom, to - from);
+  buffer.guessSegmentProperties();
+  buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
+  buffer.setClusterLevel(hb.ClusterLevel.MONOTONE_GRAPHEMES);
+  hb.shape(use.loaded.font, buffer);
+  const infos = buffer.getGlyphInfos();
+  const positions = buffer.getGlyphPositions();
+  const scale = 1000 / use.loaded.upem;
+  const run: _Run = {
+    use,
+    gids: infos.map((g) => g.codepoint),
+    adv: positions.map((g) => Math.round(g.xAdvance * scale)),
+    dx: positions.map((g) => Math.round(g.xOffset * scale)),
+    dy: positions.map((g) => Math.round(g.yOffset * scale)),
+  };
+  // Glyph groups of one cluster value, in visual order.
+  const groups: Array<[number, number, number]> = []; // [cluster start, g0, g1]
+  for (let g = 0; g < infos.length; g++) {
+    const cl = infos[g]!.cluster + cFrom;
+    const last = groups[groups.length - 1];
+    if (last && last[0] === cl) last[2] = g + 1;
+    else groups.push([cl, g, g + 1]);
+  }
+  if (rtl) groups.reverse();
+  const clusters: _Cluster[] = [];
+  groups.forEach(([start, g0, g1], i) => {
+    const end = i + 1 < groups.length ? groups[i + 1]![0] : to;
+    let units = 0;
+    for (let g = g0; g < g1; g++) units += run.adv[g]!;
+    clusters.push({
+      kind: _kGlyphs,
+      start,
+      end,
+      level,
+      units,
+      run,
+      g0,
+      g1,
+      code: 0,
+      breakBefore: false,
+    });
+  });
+  return clusters;
+}
+
+/** The clusters of one paragraph, in logical order, and its base direction. */
+async function _paragraphClusters(
+  p: string,
+  style: _Style,
+  scripts: _Scripts,
+): Promise<{ clusters: _Cluster[]; rtl: boolean }> {
+  _bidi ??= bidiFactory();
+  // Without a right-to-left character or control, every level is 0.
+  let levels: Uint8Array = new Uint8Array(p.length);
+  let rtl = false;
+  if (_rtlPattern.test(p)) {
+    const resolved = _bidi.getEmbeddingLevels(p, 'auto');
+    levels = resolved.levels;
+    rtl = (resolved.paragraphs[0]?.level ?? 0) % 2 === 1;
+  }
+  const cjk = _cjkOrder(p);
+
+  // The face of each character (at the index of its first code unit; -3 for the second unit).
+  const n = p.length;
+  const faces = new Int16Array(n);
+  const kinds = new Int8Array(n).fill(-1); // a cluster kind other than glyphs/Helvetica, or -1
+  let prevFace = _noFace;
+  for (let i = 0; i < n; i++) {
+    let c = p.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = p.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = ((c - 0xd800) << 10) + (d - 0xdc00) + 0x10000;
+        faces[i + 1] = -3;
+      }
+    }
+    if (_isSpaceChar(c)) kinds[i] = _kSpace;
+    else if (c === 0xad) kinds[i] = _kShy;
+    else if (c === 0x200b) kinds[i] = _kBreak;
+    else if (_isInvisible(c)) kinds[i] = _kHidden;
+    if (kinds[i] !== -1) {
+      prevFace = _noFace;
+    } else {
+      let face = -99;
+      if (prevFace >= 0 && _isMark(c)) {
+        if (await scripts.has(prevFace, c)) face = prevFace;
+      }
+      if (face === -99) face = scripts.known(c, cjk) ?? (await scripts.choose(c, cjk));
+      faces[i] = face;
+      prevFace = face;
+    }
+    if (c > 0xffff) i++;
+  }
+  // Words with a letter of an embedded Latin, Greek or Cyrillic face: all of it in Noto Sans.
+  for (let i = 0; i < n;) {
+    if (kinds[i] === _kSpace) {
+      i++;
+      continue;
+    }
+    let j = i;
+    let sans = false;
+    while (j < n && kinds[j] !== _kSpace) {
+      const f = faces[j]!;
+      if (kinds[j] === -1 && f >= 0 && f < _sansFaces) sans = true;
+      j++;
+    }
+    if (sans) {
+      for (let k = i; k < j; k++) {
+        if (kinds[k] === -1 && faces[k] === _helvetica && (await scripts.has(0, p.charCodeAt(k)))) {
+          faces[k] = 0;
+        }
+      }
+    }
+    i = j;
+  }
+
+  const hb = await harfBuzz().catch(() => null);
+  const spaceUnits = style.widths[0x20]!;
+  const clusters: _Cluster[] = [];
+  const simple = (kind: number, start: number, end: number, units: number, code = 0): void => {
+    clusters.push({
+      kind,
+      start,
+      end,
+      level: levels[start]!,
+      units,
+      run: null,
+      g0: 0,
+      g1: 0,
+      code,
+      breakBefore: false,
+    });
+  };
+  for (let i = 0; i < n;) {
+    const kind = kinds[i]!;
+    const step = i + 1 < n && faces[i + 1] === -3 ? 2 : 1;
+    if (kind === _kSpace) {
+      simple(_kSpace, i, i + 1, spaceUnits);
+      i++;
+      continue;
+    }
+    if (kind !== -1) {
+      simple(kind, i, i + 1, 0);
+      i++;
+      continue;
+    }
+    const face = faces[i]!;
+    if (face === _helvetica) {
+      let code = _standardCode(p.charCodeAt(i));
+      if (levels[i]! % 2 === 1) {
+        const mirrored = _bidi.getMirroredCharacter(p[i]!);
+        if (mirrored !== null && _standardCode(mirrored.charCodeAt(0)) !== 0) {
+          code = _standardCode(mirrored.charCodeAt(0));
+        }
+      }
+      simple(_kHelvetica, i, i + 1, style.widths[code]!, code);
+      i++;
+      continue;
+    }
+    if (face < 0 || hb === null) {
+      simple(_kBox, i, i + step, _boxUnits);
+      i += step;
+      continue;
+    }
+    // A run: the same face, the same level, no space or soft hyphen between.
+    let j = i;
+    const level = levels[i]!;
+    while (
+      j < n &&
+      kinds[j] === -1 &&
+      (faces[j] === face || faces[j] === -3) &&
+      levels[j] === level
+    ) {
+      j++;
+    }
+    const use = await scripts.use(face);
+    const shaped = _shapeRun(hb, use, p, i, j, level % 2 === 1, level);
+    for (const cl of shaped) clusters.push(cl);
+    i = j;
+  }
+
+  // Break opportunities inside words.
+  const inner = _innerBreaks(p);
+  for (let k = 1; k < clusters.length; k++) {
+    const before = clusters[k - 1]!;
+    if (before.kind === _kShy || before.kind === _kBreak || inner[clusters[k]!.start] === 1) {
+      clusters[k]!.breakBefore = true;
+    }
+  }
+  return { clusters, rtl };
+}
+
+/** UTF-16BE hex of a string, with its byte-order mark. */
+function _utf16Hex(s: string, bom: boolean): string {
+  let out = bom ? 'FEFF' : '';
+  for (let i = 0; i < s.length; i++) out += s.charCodeAt(i).toString(16).padStart(4, '0');
+  return out.toUpperCase();
+}
+
+function _hex4(n: number): string {
+  return n.toString(16).padStart(4, '0');
+}
+
+/** Writes one line of clusters (logical order) at `baseline`. */
+function _writeLine(
+  page: _Page,
+  style: _Style,
+  baseline: number,
+  p: string,
+  line: readonly _Cluster[],
+  rtl: boolean,
+  hyphen: boolean,
+): void {
+  // Visual order: reverse every run at or above each odd level, from the highest down (L2).
+  const order = line.slice();
+  let maxLevel = 0;
+  let minOdd = 255;
+  for (const c of order) {
+    if (c.level > maxLevel) maxLevel = c.level;
+    if (c.level % 2 === 1 && c.level < minOdd) minOdd = c.level;
+  }
+  for (let lvl = maxLevel; lvl >= minOdd && lvl > 0; lvl--) {
+    for (let i = 0; i < order.length;) {
+      if (order[i]!.level < lvl) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < order.length && order[j]!.level >= lvl) j++;
+      const part = order.slice(i, j).reverse();
+      for (let k = i; k < j; k++) order[k] = part[k - i]!;
+      i = j;
+    }
+  }
+  let total = hyphen ? style.widths[_shyHyphenCode]! : 0;
+  for (const c of line) total += c.units;
+  const size = style.size;
+  let x = rtl ? style.maxUnits - total : 0; // in 1/1000 of the font size from the margin
+  if (x < 0) x = 0;
+  const out = page.text;
+  const y = _num(baseline);
+  let font = '';
+  let open = ''; // '' | 'lit' (a literal string in a Tj) | 'tj' (a TJ array)
+  const close = (): void => {
+    if (open === 'lit') out.ascii(') Tj\n');
+    else if (open === 'tj') out.ascii('] TJ\n');
+    open = '';
+  };
+  // The text position is at `x` when `synced`: each glyph moves it by its width, each
+  // adjustment by its amount, both integers in 1/1000 of the font size, as `x` counts.
+  let synced = false;
+  const moveTo = (name: string): void => {
+    close();
+    if (font !== name) {
+      out.ascii(`/${name} ${size} Tf `);
+      font = name;
+    }
+    if (!synced) out.ascii(`1 0 0 1 ${_num(_margin + (x * size) / 1000)} ${y} Tm\n`);
+    else out.ascii('\n');
+    synced = true;
+  };
+  const boxes: number[] = [];
+  const items: Array<_Cluster | 'hyphen'> = order;
+  if (hyphen) {
+    // The hyphen of a soft hyphen ends the line: at its right in LTR, its left in RTL.
+    if (rtl) items.unshift('hyphen');
+    else items.push('hyphen');
+  }
+  for (const c of items) {
+    if (c === 'hyphen' || c.kind === _kHelvetica) {
+      const code = c === 'hyphen' ? _shyHyphenCode : c.code;
+      if (open !== 'lit' || font !== style.fontName) {
+        moveTo(style.fontName);
+        out.ascii('(');
+        open = 'lit';
+      }
+      const cls = _classes[code];
+      out.ascii(cls === _escaped ? `\\${String.fromCharCode(code)}` : '');
+      if (cls !== _escaped) {
+        out.reserve(1);
+        out.buf[out.len++] = code;
+      }
+      x += c === 'hyphen' ? style.widths[code]! : c.units;
+      continue;
+    }
+    if (c.kind === _kBox) {
+      boxes.push(Math.round((_margin + (x * size) / 1000) * 1000));
+      close();
+      synced = false;
+      x += c.units;
+      continue;
+    }
+    if (c.kind !== _kGlyphs) {
+      if (c.units === 0) continue;
+      // A space: the font's in a string of the standard font, a step in a TJ, else a gap.
+      if (open === 'lit') out.ascii(' ');
+      else if (open === 'tj') out.ascii(` -${c.units} `);
+      else synced = false;
+      x += c.units;
+      continue;
+    }
+    const run = c.run!;
+    const use = run.use;
+    const text = p.slice(c.start, c.end);
+    let plain = c.g1 - c.g0 === 1;
+    // As many glyphs as characters (a letter and its marks): one character each, in order.
+    const chars = [...text];
+    const one = chars.length === c.g1 - c.g0;
+    if (one && c.level % 2 === 1) chars.reverse();
+    for (let g = c.g0; g < c.g1; g++) {
+      const gid = run.gids[g]!;
+      use.glyphs.add(gid);
+      if (!use.unicode.has(gid)) {
+        if (one) use.unicode.set(gid, chars[g - c.g0]!);
+        else if (g === c.g0) use.unicode.set(gid, text);
+      }
+      if (run.dy[g] !== 0) plain = false;
+    }
+    if (plain && use.unicode.get(run.gids[c.g0]!) !== text) plain = false;
+    if (plain) {
+      if (open !== 'tj' || font !== use.name) {
+        moveTo(use.name);
+        out.ascii('[');
+        open = 'tj';
+      }
+      _writeGlyphs(out, run, c.g0, c.g1);
+      x += c.units;
+      continue;
+    }
+    // The cluster alone, marked with its text.
+    moveTo(use.name);
+    out.ascii(`/Span<</ActualText<${_utf16Hex(text, true)}>>>BDC\n`);
+    if (!_raisedAny(run, c.g0, c.g1)) {
+      out.ascii('[');
+      _writeGlyphs(out, run, c.g0, c.g1);
+      out.ascii('] TJ\nEMC\n');
+      x += c.units;
+      continue;
+    }
+    // A glyph raised or lowered: each glyph at its place, those on the baseline first, so that
+    // the text is found on the line.
+    synced = false;
+    const pens: number[] = [];
+    for (let g = c.g0, pen = x; g < c.g1; g++) {
+      pens.push(pen);
+      pen += run.adv[g]!;
+    }
+    for (const raised of [false, true]) {
+      for (let g = c.g0; g < c.g1; g++) {
+        const dy = run.dy[g]!;
+        if ((dy !== 0) !== raised) continue;
+        const gx = _margin + ((pens[g - c.g0]! + run.dx[g]!) * size) / 1000;
+        out.ascii(
+          `1 0 0 1 ${_num(gx)} ${_num(baseline + (dy * size) / 1000)} Tm <${_hex4(run.gids[g]!)}> Tj\n`,
+        );
+      }
+    }
+    out.ascii('EMC\n');
+    x += c.units;
+  }
+  close();
+  if (boxes.length > 0) _drawBoxes(page, style, baseline, boxes);
+}
+
+function _raisedAny(run: _Run, g0: number, g1: number): boolean {
+  for (let g = g0; g < g1; g++) if (run.dy[g] !== 0) return true;
+  return false;
+}
+
+/** Glyphs [g0, g1) of `run` into an open TJ array, each moved by its offset and advance. */
+function _writeGlyphs(out: _Bytes, run: _Run, g0: number, g1: number): void {
+  const width = run.use.loaded.widthOf;
+  for (let g = g0; g < g1; g++) {
+    const gid = run.gids[g]!;
+    const dx = run.dx[g]!;
+    if (dx !== 0) out.ascii(` ${-dx} `);
+    out.ascii(`<${_hex4(gid)}>`);
+    // The viewer moves by the glyph's own width; the shaper's advance may differ (kerning, marks).
+    const after = width(gid) + dx - run.adv[g]!;
+    if (after !== 0) out.ascii(` ${after} `);
+  }
+}
+
+/** Lays out one block of text with shaping, bidi and script fonts (see above). */
+async function _layoutShaped(
+  s: string,
+  style: _Style,
+  flow: _Flow,
+  scripts: _Scripts,
+): Promise<void> {
+  const max = style.maxUnits;
+  const hyphenUnits = style.widths[_shyHyphenCode]!;
+  let first = true;
+  for (const p of s.split('\n')) {
+    const { clusters, rtl } = await _paragraphClusters(p, style, scripts);
+    let line: _Cluster[] = [];
+    let units = 0;
+    let hasWord = false;
+    let pending: _Cluster[] = [];
+    let pendingUnits = 0;
+    const endLine = (): void => {
+      const last = line[line.length - 1];
+      const hyphen = last !== undefined && last.kind === _kShy;
+      const [page, baseline] = flow.placeLine(style, first, !hasWord);
+      if (page) _writeLine(page, style, baseline, p, line, rtl, hyphen);
+      first = false;
+      line = [];
+      units = 0;
+      hasWord = false;
+      pending = [];
+      pendingUnits = 0;
+    };
+    const n = clusters.length;
+    let i = 0;
+    while (i < n) {
+      const c = clusters[i]!;
+      if (c.kind === _kSpace) {
+        pending.push(c);
+        pendingUnits += c.units;
+        i++;
+        continue;
+      }
+      // A segment: clusters up to the next space or break opportunity.
+      let j = i;
+      let w = 0;
+      do {
+        w += clusters[j]!.units;
+        j++;
+      } while (j < n && clusters[j]!.kind !== _kSpace && !clusters[j]!.breakBefore);
+      // Room for the hyphen of a soft hyphen at its end, should the line break there.
+      const need = w + (clusters[j - 1]!.kind === _kShy ? hyphenUnits : 0);
+      if (units + pendingUnits + need <= max) {
+        for (const sp of pending) line.push(sp);
+        units += pendingUnits;
+      } else if (hasWord) {
+        endLine();
+      }
+      pending = [];
+      pendingUnits = 0;
+      if (units + need > max) {
+        // Wider than a line: as many clusters per line as fit.
+        for (let k = i; k < j; k++) {
+          const ck = clusters[k]!;
+          if (units + ck.units > max && units > 0) endLine();
+          line.push(ck);
+          units += ck.units;
+          hasWord = true;
+        }
+      } else {
+        for (let k = i; k < j; k++) line.push(clusters[k]!);
+        units += w;
+        hasWord = true;
+      }
+      i = j;
+    }
+    endLine();
+  }
+}
+
+/** True when a block needs `_layoutShaped`: a soft hyphen, or (with fonts) text beyond WinAnsi. */
+function _needsShaping(s: string, withFonts: boolean): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0xad) return true;
+    if (withFonts && c >= 256 && _highCode(c) === 0 && !_isWideSpace(c)) return true;
+  }
+  return false;
+}
+
+/** The Type 0 font (Identity-H, CIDFontType2, ToUnicode) of one face's subset. */
+async function _embedFace(
+  doc: PDFDocument,
+  use: _FaceUse,
+  index: number,
+  source: PdfFontSource,
+  deflate: DeflateStreams,
+): Promise<PDFRef> {
+  const context = doc.context;
+  const loaded = use.loaded;
+  const sorted = [...use.glyphs].sort((a, b) => a - b);
+  const subset = await subsetFace(loaded.sfnt, sorted, source);
+  const w: Array<number | number[]> = [];
+  for (const g of sorted) w.push(g, [loaded.widthOf(g)]);
+  let cmap = '';
+  // A glyph that only completes a cluster whose text another glyph gives back (a mark split off
+  // a letter, the second half of a vowel) gives back a zero-width space to a reader that does not
+  // take the cluster's ActualText: nothing visible, no stray character.
+  const entries: Array<[number, string]> = sorted
+    .filter((gid) => gid !== 0)
+    .map((gid) => [gid, use.unicode.get(gid) ?? '\u200b']);
+  for (let k = 0; k < entries.length; k += 100) {
+    const chunk = entries.slice(k, k + 100);
+    cmap += `${chunk.length} beginbfchar\n`;
+    for (const [gid, text] of chunk) cmap += `<${_hex4(gid)}> <${_utf16Hex(text, false)}>\n`;
+    cmap += 'endbfchar\n';
+  }
+  const toUnicode = new TextEncoder().encode(
+    '/CIDInit /ProcSet findresource begin\n12 dict begin\nbegincmap\n' +
+      '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def\n' +
+      '/CMapName /Adobe-Identity-UCS def\n/CMapType 2 def\n' +
+      '1 begincodespacerange\n<0000> <FFFF>\nendcodespacerange\n' +
+      cmap +
+      'endcmap\nCMapName currentdict /CIDInit /ProcSet findresource pop\nend\nend\n',
+  );
+  const [fontFile, cmapFile] = await deflate([subset, toUnicode]);
+  // A subset's name: six capitals before the face's PostScript name.
+  const tag = String.fromCharCode(
+    ...[0, 1, 2, 3, 4, 5].map((k) => 65 + ((index * 7 + k * 3) % 26)),
+  );
+  const baseFont = `${tag}+${loaded.postScriptName}`;
+  const fontFileRef = context.register(
+    context.stream(fontFile!, { Filter: 'FlateDecode', Length1: subset.length }),
+  );
+  const descriptor = context.register(
+    context.obj({
+      Type: 'FontDescriptor',
+      FontName: baseFont,
+      Flags: 4,
+      FontBBox: loaded.bbox.map((v) => Math.round(v)),
+      ItalicAngle: 0,
+      Ascent: loaded.ascent,
+      Descent: loaded.descent,
+      CapHeight: loaded.ascent,
+      StemV: 80,
+      FontFile2: fontFileRef,
+    }),
+  );
+  const cid = context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType2',
+      BaseFont: baseFont,
+      CIDSystemInfo: {
+        Registry: PDFString.of('Adobe'),
+        Ordering: PDFString.of('Identity'),
+        Supplement: 0,
+      },
+      FontDescriptor: descriptor,
+      W: w,
+      CIDToGIDMap: 'Identity',
+    }),
+  );
+  return context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: baseFont,
+      Encoding: 'Identity-H',
+      DescendantFonts: [cid],
+      ToUnicode: context.register(context.stream(cmapFile!, { Filter: 'FlateDecode' })),
+    }),
+  );
+}
+
 /**
  * Compresses each content stream into the zlib format of FlateDecode. The platform's own
  * deflate does it: `CompressionStream` in the browser, `node:zlib` in the benchmark.
@@ -590,14 +1470,20 @@ export async function buildResultPdfFile(
   text: string,
   title: string,
   deflate: DeflateStreams = compressionStreamDeflate,
+  fonts?: PdfFontSource,
 ): Promise<Uint8Array> {
   const styles = _getStyles();
   const heading = trimText(title) === '' ? 'Result' : trimText(title);
 
   const flow = new _Flow();
-  _layout(heading, styles.heading, flow);
+  const scripts = new _Scripts(fonts);
+  const block = async (s: string, style: _Style): Promise<void> => {
+    if (_needsShaping(s, fonts !== undefined)) await _layoutShaped(s, style, flow, scripts);
+    else _layout(s, style, flow);
+  };
+  await block(heading, styles.heading);
   flow.skip(_gapAfterHeading);
-  _layout(text, styles.body, flow);
+  await block(text, styles.body);
 
   const drawn = flow.pages.filter((page) => page.text.len > 0);
   const compressed = await deflate(drawn.map((page) => _pageContent(page, styles)));
@@ -614,9 +1500,11 @@ export async function buildResultPdfFile(
         Encoding: 'WinAnsiEncoding',
       }),
     );
-  const resources = context.register(
-    context.obj({ Font: { F1: font('Helvetica'), F2: font('Helvetica-Bold') } }),
-  );
+  const fontRefs: Record<string, PDFRef> = { F1: font('Helvetica'), F2: font('Helvetica-Bold') };
+  for (const [index, use] of scripts.uses.entries()) {
+    fontRefs[use.name] = await _embedFace(doc, use, index, fonts!, deflate);
+  }
+  const resources = context.register(context.obj({ Font: fontRefs }));
 
   // The pages go straight into the root of the page tree (pdf-lib's addPage walks the tree
   // for every page added: quadratic for thousands of pages).

@@ -3,7 +3,9 @@
  * receives with the browser's native deflate and transfers the bytes back, so that laying out
  * and compressing a long text never holds the UI thread.
  */
-import { buildResultPdfFile } from './result_pdf_builder';
+import { buildResultPdfFile, compressionStreamDeflate } from './result_pdf_builder';
+import { readShippedFile } from '../platform/worker/shipped_files';
+import { pdfSubsetterFile, type PdfFontSource } from './result_pdf_fonts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; text: string; title: string }>) => void) | null;
@@ -15,10 +17,16 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+// The fonts and the subsetter ship under `pdf-fonts/` (vite.config.ts), read when a PDF needs them.
+const fonts: PdfFontSource = {
+  font: (file) => readShippedFile(`pdf-fonts/${file}`),
+  subsetter: () => readShippedFile(`pdf-fonts/${pdfSubsetterFile}`),
+};
+
 scope.onmessage = async (event) => {
   const { id, text, title } = event.data;
   try {
-    const file = await buildResultPdfFile(text, title);
+    const file = await buildResultPdfFile(text, title, compressionStreamDeflate, fonts);
     // Only a view that covers its buffer whole is transferred; anything else is copied first.
     const bytes =
       file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
