@@ -344,7 +344,7 @@ test.describe('reading large files', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     await upload(page, { name: 'manual.pdf', mimeType: 'application/pdf', buffer: pdf });
-    const status = page.getByRole('status').filter({ hasText: /^Reading/ });
+    const status = page.getByRole('status').filter({ hasText: /^Reading.*…$/ });
     await expect(status).toHaveText(/^Reading page [\d,]+ of 1,500…$/, { timeout: 30_000 });
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
     await shot(page, '30_reading_long_pdf');

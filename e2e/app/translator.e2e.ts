@@ -426,7 +426,7 @@ test('reading a long PDF shows its pages as it goes and can be cancelled', async
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await upload(page, { name: 'long.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
-  const status = page.getByRole('status').filter({ hasText: /^Reading/ });
+  const status = page.getByRole('status').filter({ hasText: /^Reading.*…$/ });
   await expect(status).toHaveText(/^Reading page [\d,]+ of 2,000…$/);
   await shot(page, '17_reading_pdf');
   await page.getByRole('button', { name: 'Cancel' }).click();
