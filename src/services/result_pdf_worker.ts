@@ -1,9 +1,10 @@
 /**
  * The background worker of the result PDF: builds the file of each `{ id, text, title }` it
- * receives with the browser's native deflate and transfers the bytes back, so that laying out
- * and compressing a long text never holds the UI thread.
+ * receives (its page streams deflated in one synchronous pass each) and transfers the bytes
+ * back, so that laying out and compressing a long text never holds the UI thread.
  */
 import { buildResultPdfFile } from './result_pdf_builder';
+import { syncDeflate } from './result_pdf_deflate';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; text: string; title: string }>) => void) | null;
@@ -18,7 +19,7 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = async (event) => {
   const { id, text, title } = event.data;
   try {
-    const file = await buildResultPdfFile(text, title);
+    const file = await buildResultPdfFile(text, title, syncDeflate);
     // Only a view that covers its buffer whole is transferred; anything else is copied first.
     const bytes =
       file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
