@@ -17,7 +17,7 @@
 //
 // The app and the benchmark pages (bench/pages/) are built for production with the project's
 // Vite config into node_modules/.cache/ and served from loopback by a small static server.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -103,6 +103,7 @@ async function buildAll() {
           translator: path.join(root, 'bench/pages/translator.html'),
           bare: path.join(root, 'bench/pages/bare.html'),
           static: path.join(root, 'bench/pages/static.html'),
+          pdf: path.join(root, 'bench/pages/pdf.html'),
         },
       },
     },
@@ -410,27 +411,125 @@ async function decodeRow(page, runs) {
   );
 }
 
-/** The PDF of a 1 MiB text: longest main-thread pause on the worker and on the main thread. */
+/**
+ * What the Android WebView has before the page's scripts: Capacitor's native bridge (the
+ * script the Android project injects) over an `androidBridge` stub that answers each call of
+ * the save and share plugins on the next task. The stub reads only the head of the message for
+ * the call's ids; the JSON of the whole message is made by the bridge, as on the phone.
+ */
+function androidBridgeScript() {
+  const bridge = readFileSync(
+    path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    'utf8',
+  );
+  const stub = () => {
+    const answers = {
+      saveDocument: { uri: 'content://bench/document/1' },
+      rmdir: {},
+      writeFile: { uri: 'file:///data/cache/shared_files/result.pdf' },
+      share: {},
+    };
+    const w = /** @type {any} */ (window);
+    w.__bridgeBytes = 0;
+    w.androidBridge = {
+      postMessage(json) {
+        w.__bridgeBytes += json.length;
+        const head = json.slice(0, 200);
+        const id = /"callbackId":"([^"]*)"/.exec(head)?.[1];
+        const pluginId = /"pluginId":"([^"]*)"/.exec(head)?.[1];
+        const methodName = /"methodName":"([^"]*)"/.exec(head)?.[1];
+        const data = answers[methodName] ?? {};
+        setTimeout(() =>
+          w.androidBridge.onmessage({
+            data: JSON.stringify({ callbackId: id, pluginId, methodName, success: true, data }),
+          }),
+        );
+      },
+    };
+    const method = (name) => ({ name, rtype: 'promise' });
+    w.Capacitor = {
+      PluginHeaders: [
+        { name: 'SaveDocument', methods: [method('saveDocument')] },
+        { name: 'Filesystem', methods: [method('rmdir'), method('writeFile')] },
+        { name: 'Share', methods: [method('share')] },
+      ],
+    };
+  };
+  return `(${stub})();\n${bridge}`;
+}
+
+/** Opens the PDF page at `rate`, the Android bridge stubbed. */
+async function openPdfPage(browser, pagesUrl, rate) {
+  const opened = await newPage(browser, rate);
+  await opened.page.addInitScript({ content: androidBridgeScript() });
+  await opened.page.goto(`${pagesUrl}/bench/pages/pdf.html`);
+  await opened.page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+  return opened;
+}
+
+/**
+ * The result PDF of a 1 MiB text through the app's worker against jsPDF in the same page,
+ * alternating, one untimed build of each first. Returns the times and the longest pauses.
+ */
 async function pdfRow(page, runs) {
   return page.evaluate(
     async ({ runs, source }) => {
-      const { ResultPdf, buildResultPdfFile, measurePause } = /** @type {any} */ (window).bench;
+      const { ResultPdf, buildJsPdf, measurePause } = /** @type {any} */ (window).bench;
       const text = new Function(`return ${source}`)()(1024 * 1024);
-      const measure = async (work) => {
-        const { ms, pause, value } = await measurePause(work);
-        return { ms, pause, size: value.length };
-      };
-      const worker = [];
-      const main = [];
+      const ours = [];
+      const peer = [];
       for (let run = 0; run <= runs; run++) {
-        const a = await measure(() => ResultPdf.build(text, 'Result'));
-        const b = await measure(() => buildResultPdfFile(text, 'Result'));
-        if (run > 0) {
-          worker.push(a);
-          main.push(b);
+        const order = run % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours'];
+        for (const side of order) {
+          const { ms, pause } = await measurePause(async () =>
+            side === 'ours' ? ResultPdf.build(text, 'Result') : buildJsPdf(text, 'Result'),
+          );
+          if (run > 0) (side === 'ours' ? ours : peer).push({ ms, pause });
         }
       }
-      return { worker, main };
+      return { ours, peer };
+    },
+    { runs, source: makeTextSource() },
+  );
+}
+
+/**
+ * Saving and sharing the PDF of a 1 MiB text on the Android path: built on the app's worker,
+ * then handed to the native save dialog and share adapters (base64 and the bridge's JSON on the
+ * UI thread). The longest main-thread pause of each, one untimed round first.
+ */
+async function saveShareRow(page, runs) {
+  return page.evaluate(
+    async ({ runs, source }) => {
+      const { ResultPdf, saveDialog, share, measurePause } = /** @type {any} */ (window).bench;
+      const text = new Function(`return ${source}`)()(1024 * 1024);
+      const save = [];
+      const shared = [];
+      let size = 0;
+      for (let run = 0; run <= runs; run++) {
+        const a = await measurePause(async () => {
+          const bytes = await ResultPdf.build(text, 'Result');
+          size = bytes.length;
+          return saveDialog.saveFile({
+            suggestedName: 'result.pdf',
+            bytes,
+            mimeType: 'application/pdf',
+          });
+        });
+        const b = await measurePause(async () =>
+          share.shareFile({
+            fileName: 'result.pdf',
+            bytes: await ResultPdf.build(text, 'Result'),
+            mimeType: 'application/pdf',
+          }),
+        );
+        if (a.value !== 'content://bench/document/1') throw new Error('save did not answer');
+        if (run > 0) {
+          save.push(a);
+          shared.push(b);
+        }
+      }
+      return { save, share: shared, size };
     },
     { runs, source: makeTextSource() },
   );
@@ -499,19 +598,46 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         met: oMs / pMs <= 1.2 && oPause <= 50,
       });
 
-      const pdf = await pdfRow(page, quick ? 2 : 4);
-      const wPause = Math.max(...pdf.worker.map((s) => s.pause));
-      const mPause = Math.max(...pdf.main.map((s) => s.pause));
+      await context.close();
+    }
+
+    // The result PDF of 1 MiB: through the app's worker against jsPDF in the same page, at 1×.
+    if (wanted('pdf')) {
+      const { page, context } = await openPdfPage(browser, pages.url, 1);
+      const pdf = await pdfRow(page, quick ? 2 : 6);
+      const o = median(pdf.ours.map((s) => s.ms));
+      const p = median(pdf.peer.map((s) => s.ms));
+      const oPause = Math.max(...pdf.ours.map((s) => s.pause));
       console.log(
-        `result PDF 1 MiB: on the worker ${f(median(pdf.worker.map((s) => s.ms)))}, longest pause ${f(wPause)}; on the main thread ${f(median(pdf.main.map((s) => s.ms)))}, pause ${f(mPause)}`,
+        `result PDF 1 MiB in Chromium: on the app's worker ${pdf.ours.map((s) => f(s.ms)).join(', ')} (longest pause ${f(oPause)}); jsPDF ${pdf.peer.map((s) => f(s.ms)).join(', ')}`,
       );
       rows.push({
-        row: 'saving or sharing a 1 MiB result: longest main-thread task',
-        ours: `pause ${f(wPause)}`,
-        peer: `built on the main thread: ${f(mPause)}`,
-        ratio: wPause / 50,
+        row: "result PDF of 1 MiB in Chromium, on the app's worker",
+        ours: `${f(o)}, pause ${f(oPause)}`,
+        peer: `jsPDF ${f(p)}`,
+        ratio: o / p,
+        goal: '≤ 0.125×',
+        met: o / p <= 0.125,
+      });
+      await context.close();
+    }
+
+    // Saving and sharing 1 MiB on the Android path, at 4×.
+    if (wanted('save')) {
+      const { page, context } = await openPdfPage(browser, pages.url, 4);
+      const r = await saveShareRow(page, quick ? 2 : 5);
+      const save = Math.max(...r.save.map((s) => s.pause));
+      const share = Math.max(...r.share.map((s) => s.pause));
+      console.log(
+        `save / share of a ${(r.size / 1024).toFixed(0)} KB PDF at 4×: longest pauses ${r.save.map((s) => f(s.pause)).join(', ')} / ${r.share.map((s) => f(s.pause)).join(', ')}; whole ${f(median(r.save.map((s) => s.ms)))} / ${f(median(r.share.map((s) => s.ms)))}`,
+      );
+      rows.push({
+        row: 'saving or sharing a 1 MiB result on Android (bridge stubbed), 4× CPU: longest UI task',
+        ours: `save ${f(save)}, share ${f(share)}`,
+        peer: 'goal 50 ms',
+        ratio: Math.max(save, share) / 50,
         goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
-        met: wPause <= 50,
+        met: Math.max(save, share) <= 50,
       });
       await context.close();
     }

@@ -14,6 +14,7 @@ import {
   filters,
   formatDate,
   inputPreview,
+  previewUnits,
 } from './history_screen';
 import type { LocalDateTime } from '../platform/clock/clock';
 
@@ -102,6 +103,22 @@ describe('formatDate and the preview', () => {
     expect(inputPreview('\n  From: English\nTo: French\n\nGood morning \u0085')).toBe(
       'From: English To: French  Good morning',
     );
+  });
+
+  it.each([
+    ['a long input', '  ' + 'ab\n'.repeat(200), 'ab '.repeat(100)],
+    [
+      'a pair at the cut',
+      'a'.repeat(previewUnits - 1) + '😀 and more',
+      'a'.repeat(previewUnits - 1),
+    ],
+    [
+      'a pair just inside',
+      'a'.repeat(previewUnits - 2) + '😀 and more',
+      'a'.repeat(previewUnits - 2) + '😀',
+    ],
+  ])('cuts the preview of %s, never inside a pair', (_name, input, preview) => {
+    expect(inputPreview(input)).toBe(preview);
   });
 });
 

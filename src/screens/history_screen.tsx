@@ -62,9 +62,22 @@ export function formatDate(date: LocalDateTime): string {
   return `${month} ${date.day}, ${date.year}`;
 }
 
-/** A card's preview of the input: trimmed, each line feed turned into one space. */
+/**
+ * Code units a card's preview keeps: far more than its two lines show, so that the clamp still
+ * ends them with an ellipsis, yet a card never lays out a whole long input.
+ */
+export const previewUnits = 300;
+
+/**
+ * A card's preview of the input: trimmed, cut to `previewUnits` (never inside a surrogate
+ * pair), each line feed turned into one space.
+ */
 export function inputPreview(input: string): string {
-  return trimText(input).replace(/\n/g, ' ');
+  const trimmed = trimText(input);
+  let end = Math.min(trimmed.length, previewUnits);
+  const last = trimmed.charCodeAt(end - 1);
+  if (end < trimmed.length && last >= 0xd800 && last < 0xdc00) end--;
+  return trimmed.slice(0, end).replace(/\n/g, ' ');
 }
 
 /** The changing values of the history tab, which lives as long as the main screen. */
