@@ -104,6 +104,7 @@ async function buildAll() {
           bare: path.join(root, 'bench/pages/bare.html'),
           static: path.join(root, 'bench/pages/static.html'),
           pdf: path.join(root, 'bench/pages/pdf.html'),
+          minimal: path.join(root, 'bench/pages/minimal.html'),
         },
       },
     },
@@ -163,6 +164,33 @@ function installProbes() {
     scripts.sort((a, b) => b.own - a.own);
     return { ownLongestTask: scripts[0]?.own ?? 0, topScripts: scripts.slice(0, 3) };
   };
+  // "Main screen ready": the first frame after a tab list is in the page (ours and the minimal
+  // app's), in ms since the navigation started.
+  w.__readyAt = 0;
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[role="tablist"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__readyAt = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+  // Every long task of the main thread.
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) =>
+      w.__longTasks.push(...list.getEntries().map((e) => [e.startTime, e.duration])),
+    ).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // not reported by this browser
+  }
+  /** The longest task that started at or after `from` (ms since the navigation), or 0. */
+  w.__longestSince = (from) =>
+    w.__longTasks.reduce(
+      (max, [start, duration]) => (start >= from ? Math.max(max, duration) : max),
+      0,
+    );
   // Long animation frames with their scripts.
   w.__frames = [];
   try {
@@ -535,6 +563,83 @@ async function saveShareRow(page, runs) {
   );
 }
 
+/** A history of `count` entries of `size` characters, newest first, as the app stores it. */
+function makeHistory(count, size) {
+  const source = new Function(`return ${makeTextSource()}`)();
+  const features = ['Translator', 'Summarizer', 'Grammar Checker', 'Paraphraser'];
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const day = String(28 - (i % 28)).padStart(2, '0');
+    entries.push({
+      id: `bench-${i}`,
+      feature: features[i % features.length],
+      input: source(size + i),
+      output: source(1000 + i),
+      createdAt: `2025-03-${day}T10:00:00.000`,
+    });
+  }
+  return JSON.stringify(entries);
+}
+
+/**
+ * Starts the app (ads off) or the minimal app at `url` in a fresh context, `history` stored
+ * first unless null; waits until its main screen is ready. Returns the page, the time of ready
+ * and the longest task until then.
+ */
+async function startApp(browser, url, rate, history) {
+  const opened = await newPage(browser, rate);
+  const { page } = opened;
+  await page.addInitScript(
+    ({ history }) => {
+      const w = /** @type {any} */ (window);
+      w.lexorinDevConfig = { remoteConfig: { allAds: false } };
+      if (history !== null && localStorage.getItem('history_entries_v1') === null)
+        localStorage.setItem('history_entries_v1', history);
+    },
+    { history },
+  );
+  await page.goto(url);
+  await page.waitForFunction(() => /** @type {any} */ (window).__readyAt > 0, null, {
+    polling: 20,
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(300);
+  const { readyAt, longest } = await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    return { readyAt: w.__readyAt, longest: w.__longestSince(0) };
+  });
+  return { ...opened, readyAt, longest };
+}
+
+/** Opens the History tab; the longest task from the tap until 300 ms after its next frame. */
+async function openHistoryTab(page) {
+  const from = await page.evaluate(() => performance.now());
+  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
+  return page.evaluate((from) => /** @type {any} */ (window).__longestSince(from), from);
+}
+
+/** Opens the translator page of the started app and puts `length` characters in its field. */
+async function openAppTranslator(page, length) {
+  await page.getByRole('button', { name: /^Translator / }).click();
+  const field = page.locator('textarea');
+  await field.waitFor();
+  await field.evaluate(
+    (element, { length, source }) => {
+      const text = new Function(`return ${source}`)()(length);
+      const field = /** @type {HTMLTextAreaElement} */ (element);
+      field.focus();
+      // The way a paste arrives: the value set, then an input event.
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+      setter.call(field, text);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    },
+    { length, source: makeTextSource() },
+  );
+  await page.waitForTimeout(300);
+}
+
 /**
  * Runs every browser row; returns the summary rows and prints the details.
  * @param {{ quick?: boolean }} options
@@ -642,12 +747,74 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       await context.close();
     }
 
-    // Typing, 1500 words, at 1× and 4×.
+    // Start-up: the part after the 2 s minimum, against a minimal React 19 app, alternating.
+    for (const rate of wanted('startup') ? [1, 4] : []) {
+      const ours = [];
+      const peer = [];
+      for (let i = 0; i < (quick ? 3 : 7); i++) {
+        for (const side of i % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
+          const url = side === 'ours' ? `${app.url}/` : `${pages.url}/bench/pages/minimal.html`;
+          const started = await startApp(browser, url, rate, null);
+          (side === 'ours' ? ours : peer).push(started.readyAt - 2000);
+          await started.context.close();
+        }
+      }
+      const o = median(ours);
+      const p = median(peer);
+      console.log(
+        `start-up at ${rate}×, ready after the 2 s minimum: app ${ours.map(f).join(', ')}; minimal React app ${peer.map(f).join(', ')}`,
+      );
+      rows.push({
+        row: `start-up to main screen ready, after the 2 s minimum, ${rate}× CPU`,
+        ours: f(o),
+        peer: `minimal React app ${f(p)}`,
+        ratio: o / p,
+        goal: '≤ 1.3×',
+        met: o / p <= 1.3,
+      });
+    }
+
+    // A full history (50 × 100 KB): the longest task at start-up and when its tab opens, at 1×;
+    // then typing on the translator page above it, against a bare textarea, at 1× and 4×.
+    const history = wanted('history') || wanted('typing') ? makeHistory(50, 100_000) : null;
+    if (wanted('history')) {
+      const start = [];
+      const tab = [];
+      for (let i = 0; i < (quick ? 2 : 4); i++) {
+        const started = await startApp(browser, `${app.url}/`, 1, history);
+        start.push(started.longest);
+        tab.push(await openHistoryTab(started.page));
+        const cards = await started.page.getByRole('article').count();
+        if (cards !== 50) throw new Error(`the history shows ${cards} cards, not 50`);
+        await started.context.close();
+      }
+      const worst = Math.max(...start, ...tab);
+      console.log(
+        `full history at 1×, longest task at start-up ${start.map(f).join(', ')}; opening its tab ${tab.map(f).join(', ')}`,
+      );
+      rows.push({
+        row: 'a full history (50 × 100 KB), 1× CPU: longest task at start-up / opening the tab',
+        ours: `${f(Math.max(...start))} / ${f(Math.max(...tab))}`,
+        peer: 'goal 50 ms',
+        ratio: worst / 50,
+        goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
+        met: worst <= 50,
+      });
+    }
+
     for (const rate of wanted('typing') ? [1, 4] : []) {
-      const ours = await openTranslator(browser, pages.url, rate, words1500);
+      const ours = await startApp(browser, `${app.url}/`, rate, history);
+      await openAppTranslator(ours.page, words1500);
       const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
-      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 10 : 15);
-      rows.push(typingRow(`typing, 1500 words, ${rate}× CPU`, lat, '≤ 1.15×', 1.15));
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 8, quick ? 10 : 20);
+      rows.push(
+        typingRow(
+          `typing, 1500 words, full app over a full history, ${rate}× CPU`,
+          lat,
+          '≤ 1.15×',
+          1.15,
+        ),
+      );
       await ours.context.close();
       await bare.context.close();
     }
