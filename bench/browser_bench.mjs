@@ -589,15 +589,19 @@ function makeHistory(count, size) {
 async function startApp(browser, url, rate, history) {
   const opened = await newPage(browser, rate);
   const { page } = opened;
-  await page.addInitScript(
-    ({ history }) => {
-      const w = /** @type {any} */ (window);
-      w.lexorinDevConfig = { remoteConfig: { allAds: false } };
-      if (history !== null && localStorage.getItem('history_entries_v1') === null)
-        localStorage.setItem('history_entries_v1', history);
-    },
-    { history },
-  );
+  await page.addInitScript(() => {
+    /** @type {any} */ (window).lexorinDevConfig = { remoteConfig: { allAds: false } };
+  });
+  if (history !== null) {
+    // Stored from a page of the same origin first, so that the app's own page does not parse
+    // the seed.
+    await page.goto(new URL('/webview_update.html', url).href);
+    const stored = await page.evaluate((value) => {
+      localStorage.setItem('history_entries_v1', value);
+      return localStorage.getItem('history_entries_v1')?.length;
+    }, history);
+    if (stored !== history.length) throw new Error('the history did not fit the storage');
+  }
   await page.goto(url);
   await page.waitForFunction(() => /** @type {any} */ (window).__readyAt > 0, null, {
     polling: 20,
@@ -783,9 +787,33 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       for (let i = 0; i < (quick ? 2 : 4); i++) {
         const started = await startApp(browser, `${app.url}/`, 1, history);
         start.push(started.longest);
+        const atStart = await started.page.evaluate(() =>
+          /** @type {any} */ (window).__ownLongest(),
+        );
+        await started.page.evaluate(() => /** @type {any} */ (window.__frames.length = 0));
         tab.push(await openHistoryTab(started.page));
+        const atTab = await started.page.evaluate(() => /** @type {any} */ (window).__ownLongest());
+        if (i === 0) {
+          console.log('  longest scripts at start-up (ms):', JSON.stringify(atStart.topScripts));
+          console.log('  longest scripts opening the tab (ms):', JSON.stringify(atTab.topScripts));
+        }
         const cards = await started.page.getByRole('article').count();
         if (cards !== 50) throw new Error(`the history shows ${cards} cards, not 50`);
+        await started.context.close();
+      }
+      const empty = [];
+      for (let i = 0; i < (quick ? 2 : 4); i++) {
+        const started = await startApp(browser, `${app.url}/`, 1, null);
+        empty.push(started.longest);
+        if (i === 0) {
+          const { topScripts } = await started.page.evaluate(() =>
+            /** @type {any} */ (window).__ownLongest(),
+          );
+          console.log(
+            '  longest scripts at start-up, empty history (ms):',
+            JSON.stringify(topScripts),
+          );
+        }
         await started.context.close();
       }
       const worst = Math.max(...start, ...tab);
@@ -795,7 +823,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       rows.push({
         row: 'a full history (50 × 100 KB), 1× CPU: longest task at start-up / opening the tab',
         ours: `${f(Math.max(...start))} / ${f(Math.max(...tab))}`,
-        peer: 'goal 50 ms',
+        peer: `empty history: start-up ${f(Math.max(...empty))}`,
         ratio: worst / 50,
         goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
         met: worst <= 50,

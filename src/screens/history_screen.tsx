@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
 import { toolTitles } from '../models/tool_catalogue';
 import { trimText } from '../base/white_space';
@@ -159,6 +159,11 @@ export function HistoryScreen() {
   const state = usePageState(() => new HistoryScreenState(pages));
   useListenable(HistoryController.instance);
   const entries = state.filteredEntries();
+  // The cards are drawn in a transition after the page first appears (React renders it in
+  // slices between other work), so that a long history holds neither the start of the app nor
+  // the tap that opens the tab; a hidden tab is not laid out until shown.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
 
   return (
     <PageLayout
@@ -176,7 +181,11 @@ export function HistoryScreen() {
     >
       <AppBannerAd />
       <_FilterStrip state={state} />
-      {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
+      {!drawn ? null : entries.length === 0 ? (
+        <_EmptyView />
+      ) : (
+        <_EntryList entries={entries} state={state} />
+      )}
     </PageLayout>
   );
 }
