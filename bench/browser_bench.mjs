@@ -445,7 +445,7 @@ async function decodeRow(page, runs) {
  * the save and share plugins on the next task. The stub reads only the head of the message for
  * the call's ids; the JSON of the whole message is made by the bridge, as on the phone.
  */
-function androidBridgeScript() {
+export function androidBridgeScript() {
   const bridge = readFileSync(
     path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
     'utf8',
@@ -735,6 +735,8 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     if (wanted('save')) {
       const { page, context } = await openPdfPage(browser, pages.url, 4);
       const r = await saveShareRow(page, quick ? 2 : 5);
+      const { topScripts } = await page.evaluate(() => /** @type {any} */ (window).__ownLongest());
+      console.log('  longest scripts (ms):', JSON.stringify(topScripts));
       const save = Math.max(...r.save.map((s) => s.pause));
       const share = Math.max(...r.share.map((s) => s.pause));
       console.log(

@@ -7,6 +7,15 @@ function bytes(length: number): Uint8Array {
   return out;
 }
 
+describe('bytesToBase64', () => {
+  it('encodes as btoa does, padding included, for every byte and every length mod 3', () => {
+    const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (const input of [every, every.subarray(1), every.subarray(2), new Uint8Array(0)]) {
+      expect(bytesToBase64(input)).toBe(btoa(String.fromCharCode(...input)));
+    }
+  });
+});
+
 describe('bytesToBase64InSteps', () => {
   it.each([
     [0, 0],
