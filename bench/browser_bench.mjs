@@ -3,7 +3,7 @@
 //
 // - first contentful paint of the production build against a static HTML page, at 1× and 4×
 //   CPU throttling;
-// - `TextFilePicker.decode` of 50 MB against TextDecoder with a copy on the main thread, and
+// - `TextFilePicker.decode` of 50 MB against TextDecoder alone on the main thread, and
 //   the longest main-thread pause of each;
 // - the result PDF of a 1 MiB text: the longest main-thread pause while `ResultPdf.build` runs
 //   (on its worker), beside the same build on the main thread;
@@ -17,7 +17,16 @@
 //
 // The app and the benchmark pages (bench/pages/) are built for production with the project's
 // Vite config into node_modules/.cache/ and served from loopback by a small static server.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -393,7 +402,7 @@ async function typeBoth(ours, bare, blocks, perBlock) {
   return latencies;
 }
 
-/** Decoding 50 MB: `_decode` against TextDecoder with a copy, each with its longest pause. */
+/** Decoding 50 MB: `TextFilePicker.decode` against TextDecoder alone, each with its longest pause. */
 async function decodeRow(page, runs) {
   return page.evaluate(
     async ({ runs }) => {
@@ -427,7 +436,7 @@ async function decodeRow(page, runs) {
         const a = make();
         const oursSample = await measure(() => TextFilePicker.decode(a));
         const b = make();
-        const peerSample = await measure(async () => new TextDecoder().decode(b.slice()));
+        const peerSample = await measure(async () => new TextDecoder().decode(b));
         if (run > 0) {
           ours.push(oursSample);
           peer.push(peerSample);
@@ -645,6 +654,49 @@ async function openAppTranslator(page, length) {
 }
 
 /**
+ * PDFs made at bench time with jsPDF (the layout of bench/pdf_peers.mjs, standard fonts, one
+ * text object per line), written to a temporary folder for pdftotext: one page, and texts of
+ * 100 KB and 400 KB.
+ */
+async function makePdfs() {
+  const { buildJsPdf } = await import('./pdf_peers.mjs');
+  const source = new Function(`return ${makeTextSource()}`)();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lexorin-bench-pdf-'));
+  const pdfs = [
+    ['one page', source(2_000)],
+    ['100 KB text', source(100_000)],
+    ['400 KB text', source(400_000)],
+  ].map(([name, text], i) => {
+    const bytes = buildJsPdf(text, 'Result');
+    const file = path.join(dir, `${i}.pdf`);
+    writeFileSync(file, bytes);
+    return { name, file, base64: Buffer.from(bytes).toString('base64') };
+  });
+  return { pdfs, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Reads `pdf` with the app's reader in `page`; its time in ms and its page count. */
+async function extractInPage(page, pdf) {
+  return page.evaluate(async (base64) => {
+    const { TextFilePicker } = /** @type {any} */ (window).bench;
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const t0 = performance.now();
+    const text = await TextFilePicker.extractPdfText(bytes);
+    const ms = performance.now() - t0;
+    if (text.length < 100) throw new Error('no text read from the PDF');
+    return ms;
+  }, pdf.base64);
+}
+
+/** pdftotext of `pdf` to stdout, as a process of its own; its time in ms. */
+function pdftotext(pdf) {
+  const t0 = performance.now();
+  const run = spawnSync('pdftotext', ['-q', pdf.file, '-'], { maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) throw new Error(`pdftotext failed: ${run.stderr}`);
+  return performance.now() - t0;
+}
+
+/**
  * Runs every browser row; returns the summary rows and prints the details.
  * @param {{ quick?: boolean }} options
  */
@@ -696,18 +748,73 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       const oPause = Math.max(...decode.ours.map((s) => s.pause));
       const pPause = Math.max(...decode.peer.map((s) => s.pause));
       console.log(
-        `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder + copy on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
+        `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder alone on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
       );
       rows.push({
         row: '_decode of 50 MB',
         ours: `${f(oMs)}, pause ${f(oPause)}`,
-        peer: `TextDecoder + copy ${f(pMs)}`,
+        peer: `TextDecoder alone ${f(pMs)}, pause ${f(pPause)}`,
         ratio: oMs / pMs,
         goal: '≤ 1.2×, pause ≤ 50 ms',
         met: oMs / pMs <= 1.2 && oPause <= 50,
       });
 
       await context.close();
+    }
+
+    // Reading PDFs: the app's reader (one warm pdf.js worker) against pdftotext, alternating.
+    if (wanted('read')) {
+      const { pdfs, remove } = await makePdfs();
+      const { page, context } = await newPage(browser, 1);
+      await page.goto(`${pages.url}/bench/pages/translator.html`);
+      await page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+      try {
+        const first = await extractInPage(page, pdfs[0]);
+        pdftotext(pdfs[0]);
+        const times = pdfs.map(() => ({ ours: [], peer: [] }));
+        for (let run = 0; run < (quick ? 3 : 7); run++) {
+          for (const [i, pdf] of pdfs.entries()) {
+            for (const side of run % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
+              times[i][side].push(
+                side === 'ours' ? await extractInPage(page, pdf) : pdftotext(pdf),
+              );
+            }
+          }
+        }
+        const one = median(times[0].ours);
+        console.log(
+          `reading PDFs: the first one-page PDF ${f(first)}; ` +
+            pdfs
+              .map(
+                (pdf, i) =>
+                  `${pdf.name} ${f(median(times[i].ours))} (pdftotext ${f(median(times[i].peer))})`,
+              )
+              .join('; '),
+        );
+        rows.push({
+          row: 'reading a one-page PDF after the first (warm pdf.js worker)',
+          ours: `${f(one)} (first ${f(first)})`,
+          peer: `pdftotext ${f(median(times[0].peer))}`,
+          ratio: one / 100,
+          goal: '≤ 100 ms (ratio to 100 ms ≤ 1)',
+          met: one <= 100,
+        });
+        for (const i of [1, 2]) {
+          const o = median(times[i].ours);
+          const p = median(times[i].peer);
+          rows.push({
+            row: `reading a PDF of a ${pdfs[i].name}`,
+            ours: f(o),
+            peer: `pdftotext ${f(p)}`,
+            ratio: o / p,
+            goal: '≤ 3×',
+            met: o / p <= 3,
+          });
+        }
+      } finally {
+        await context.close();
+        remove();
+      }
     }
 
     // The result PDF of 1 MiB: through the app's worker against jsPDF in the same page, at 1×.

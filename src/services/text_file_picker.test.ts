@@ -5,6 +5,7 @@ import {
   decodeUtf8,
   FAILED_TO_READ_FILE_BYTES,
   MAX_UI_THREAD_DECODE_BYTES,
+  endSparePdfWorker,
   PDF_TEXT_TIME_LIMIT_MS,
   PickedTextFile,
   PickTextResult,
@@ -88,6 +89,7 @@ function pick(name: string, bytes?: Uint8Array) {
 }
 
 afterEach(() => {
+  endSparePdfWorker();
   vi.useRealTimers();
   pdfjsFake.document = [];
   pdfjsFake.hang = false;
@@ -316,20 +318,36 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
     expect(String(params!.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
   });
 
-  it('releases the document and its worker after reading', async () => {
+  it('releases each document and keeps one warm worker for the next PDF', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
     await TextFilePicker.extractPdfText(utf8('%PDF'));
-    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
+    await TextFilePicker.extractPdfText(utf8('%PDF'));
+    expect(pdfjsFake.tasks.map((task) => task.destroy.mock.calls.length)).toEqual([1, 1]);
+    expect(pdfjsFake.workers).toHaveLength(1);
+    expect(pdfjsFake.params.map((params) => params.worker)).toEqual([
+      pdfjsFake.workers[0],
+      pdfjsFake.workers[0],
+    ]);
+    expect(pdfjsFake.workers[0]!.destroy).not.toHaveBeenCalled();
   });
 
-  it('gives "" and releases the document when pdf.js fails', async () => {
+  it('gives each of two PDFs read at once a worker, and keeps one of them', async () => {
+    pdfjsFake.document = [[{ str: 'x' }]];
+    await Promise.all([
+      TextFilePicker.extractPdfText(utf8('%PDF')),
+      TextFilePicker.extractPdfText(utf8('%PDF')),
+    ]);
+    expect(pdfjsFake.workers).toHaveLength(2);
+    expect(pdfjsFake.workers.map((worker) => worker.destroy.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it('gives "" and releases the document when pdf.js fails, keeping the worker', async () => {
     pdfjsFake.document = Object.assign(new Error('No password given'), {
       name: 'PasswordException',
     });
     expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toBe('');
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).not.toHaveBeenCalled();
   });
 
   it.each(['PDFWorker', 'getDocument'] as const)(
