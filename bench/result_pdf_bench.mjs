@@ -4,8 +4,9 @@
 // medians of several runs after a warm-up, all in this one process. The goal for 1 MB: at least
 // 8× faster than jsPDF, with no line of ours past the right margin (563.28 pt), which this script
 // checks by reading our content streams back and measuring every line with the AFM widths.
-// Ours compresses with Node's native deflate (node:zlib), as it does with the browser's
-// CompressionStream on its worker in the app; the peers with their own.
+// Ours compresses with the deflate of its worker in the app (src/services/result_pdf_deflate.ts);
+// the peers with their own. The same build in Chromium, through the app's worker, is a row of
+// bench/browser_bench.mjs.
 //
 //   npm run bench:pdf            (node bench/result_pdf_bench.mjs [--quick])
 //
@@ -16,7 +17,7 @@ import { jsPDF } from 'jspdf';
 import { buildJsPdf, gap, left, peerText, rightEdge, winAnsi80 } from './pdf_peers.mjs';
 import pdfmake from 'pdfmake';
 import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -31,22 +32,29 @@ await viteBuild({
   root,
   logLevel: 'warn',
   build: {
-    ssr: path.join(root, 'src/services/result_pdf_builder.ts'),
+    ssr: true,
     outDir,
     emptyOutDir: true,
     minify: false,
     target: 'node20',
-    rollupOptions: { output: { format: 'es', entryFileNames: 'result_pdf_builder.mjs' } },
+    rollupOptions: {
+      input: {
+        result_pdf_builder: path.join(root, 'src/services/result_pdf_builder.ts'),
+        result_pdf_deflate: path.join(root, 'src/services/result_pdf_deflate.ts'),
+      },
+      output: { format: 'es', entryFileNames: '[name].mjs' },
+    },
   },
 });
 const { buildResultPdfFile } = await import(
   pathToFileURL(path.join(outDir, 'result_pdf_builder.mjs')).href
 );
-/** @param {readonly Uint8Array[]} streams */
-const nodeDeflate = async (streams) => streams.map((bytes) => deflateSync(bytes));
+const { syncDeflate } = await import(
+  pathToFileURL(path.join(outDir, 'result_pdf_deflate.mjs')).href
+);
 const ResultPdf = {
   /** @param {string} text @param {string} title */
-  build: (text, title) => buildResultPdfFile(text, title, nodeDeflate),
+  build: (text, title) => buildResultPdfFile(text, title, syncDeflate),
 };
 
 /** The widths of the standard fonts (AFM, no kerning: what Tj sets), in points at `size`. */
