@@ -1,19 +1,26 @@
 // The browser rows of the speed table, each against its peer in the same run, in Chromium
-// (the engine of Android's WebView) at the phone's 412 × 915:
+// (the engine of Android's WebView) at the phone's 412 × 915, the two sides alternating with
+// the same warm-up:
 //
 // - first contentful paint of the production build against a static HTML page, at 1× and 4×
 //   CPU throttling;
-// - `TextFilePicker.decode` of 50 MB against TextDecoder alone on the main thread, and
-//   the longest main-thread pause of each;
-// - the result PDF of a 1 MiB text: the longest main-thread pause while `ResultPdf.build` runs
-//   (on its worker), beside the same build on the main thread;
-// - typing on the translator page (key → next frame) against a bare textarea of the same size
-//   and text: 1500 words at 1× and 4×, 1 MiB and 20 MiB at 1×;
-// - loading a 20 MiB file into the translator page's editor against reading and decoding it
-//   into a bare textarea, and the longest task of our own code while it happens (Long Animation
-//   Frame script times, less the browser's forced layout and the textarea's own value setter).
+// - start-up to "main screen ready" (the first frame with the bottom bar), less the 2 s the
+//   splash page stays, against a minimal React 19 app with the same rule, at 1× and 4×;
+// - a full history (50 entries of 100 KB): the longest main-thread task while the app starts
+//   and when the History tab opens, at 1× (beside the start over an empty history);
+// - typing on the translator page of the full app, over that history, against a bare textarea
+//   of the same size and text (key → next frame): 1500 words at 1× and 4×;
+// - reading PDFs made at bench time with jsPDF (one page, 100 KB and 400 KB of text) with the
+//   app's reader (one warm pdf.js worker) against pdftotext;
+// - the result PDF of a 1 MiB text through the app's worker against jsPDF in the same page;
+// - saving and sharing it on the Android path: the native save and share adapters, with
+//   Capacitor's native bridge over a stub, at 4×: the longest UI-thread pause;
+// - `TextFilePicker.decode` of 50 MB against TextDecoder alone, with the longest pause of each;
+// - typing on the translator page with 1 MiB and 20 MiB loaded, and loading 20 MiB into it
+//   against reading and decoding it into a bare textarea, with the longest task of each.
 //
-//   npm run bench:browser   (node bench/browser_bench.mjs [--quick] [--only=fcp,decode,typing,large])
+//   npm run bench:browser   (node bench/browser_bench.mjs [--quick]
+//                            [--only=fcp,startup,history,typing,read,pdf,save,decode,large])
 //
 // The app and the benchmark pages (bench/pages/) are built for production with the project's
 // Vite config into node_modules/.cache/ and served from loopback by a small static server.
@@ -27,6 +34,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -697,6 +705,19 @@ function pdftotext(pdf) {
 }
 
 /**
+ * The gzip size in bytes of what `html` (a built page in `dir`) loads before it runs: its
+ * module script with the modules it preloads, and its stylesheets.
+ */
+function initialBytes(dir, html) {
+  const page = readFileSync(path.join(dir, html), 'utf8');
+  const files = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)];
+  return files.reduce(
+    (sum, [, file]) => sum + gzipSync(readFileSync(path.join(dir, file))).length,
+    0,
+  );
+}
+
+/**
  * Runs every browser row; returns the summary rows and prints the details.
  * @param {{ quick?: boolean }} options
  */
@@ -714,6 +735,21 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
   const f = (ms) => `${ms.toFixed(1)} ms`;
   try {
     console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}`);
+
+    // What the first page loads.
+    if (wanted('fcp')) {
+      const ours = initialBytes(appDir, 'index.html');
+      const peer = initialBytes(pagesDir, 'bench/pages/minimal.html');
+      const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+      rows.push({
+        row: 'initial JS + CSS of the first page, gzip',
+        ours: kb(ours),
+        peer: `minimal React app ${kb(peer)}`,
+        ratio: ours / peer,
+        goal: '≤ 1.3×',
+        met: ours / peer <= 1.3,
+      });
+    }
 
     // First contentful paint.
     for (const rate of wanted('fcp') ? [1, 4] : []) {
