@@ -149,8 +149,9 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the
-    // dev server reload every open page, those of other browser tests too.
-    optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib'] },
+    // dev server reload every open page, those of other browser tests too; fflate (the PDF
+    // worker's deflate) for the same reason.
+    optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib', 'fflate'] },
     server: { port: 5173, strictPort: false },
   };
 });
