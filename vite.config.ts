@@ -164,10 +164,11 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the
-    // dev server reload every open page, those of other browser tests too.
-    // HarfBuzz finds its WebAssembly next to its own module: not pre-bundled.
+    // dev server reload every open page, those of other browser tests too; fflate (the PDF
+    // worker's deflate) for the same reason. HarfBuzz finds its WebAssembly next to its own
+    // module: not pre-bundled.
     optimizeDeps: {
-      include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib', 'bidi-js'],
+      include: ['pdfjs-dist/legacy/build/pdf.mjs', 'pdf-lib', 'bidi-js', 'fflate'],
       exclude: ['harfbuzzjs'],
     },
     server: { port: 5173, strictPort: false },

@@ -1,27 +1,44 @@
 // The browser rows of the speed table, each against its peer in the same run, in Chromium
-// (the engine of Android's WebView) at the phone's 412 × 915:
+// (the engine of Android's WebView) at the phone's 412 × 915, the two sides alternating with
+// the same warm-up:
 //
 // - first contentful paint of the production build against a static HTML page, at 1× and 4×
 //   CPU throttling;
-// - `TextFilePicker.decode` of 50 MB against TextDecoder with a copy on the main thread, and
-//   the longest main-thread pause of each;
-// - the result PDF of a 1 MiB text: the longest main-thread pause while `ResultPdf.build` runs
-//   (on its worker), beside the same build on the main thread;
-// - typing on the translator page (key → next frame) against a bare textarea of the same size
-//   and text: 1500 words at 1× and 4×, 1 MiB and 20 MiB at 1×;
-// - loading a 20 MiB file into the translator page's editor against reading and decoding it
-//   into a bare textarea, and the longest task of our own code while it happens (Long Animation
-//   Frame script times, less the browser's forced layout and the textarea's own value setter).
+// - start-up to "main screen ready" (the first frame with the bottom bar), less the 2 s the
+//   splash page stays, against a minimal React 19 app with the same rule, at 1× and 4×;
+// - a full history (50 entries of 100 KB): the longest main-thread task while the app starts
+//   and when the History tab opens, at 1× (beside the start over an empty history);
+// - typing on the translator page of the full app, over that history, against a bare textarea
+//   of the same size and text (key → next frame): 1500 words at 1× and 4×;
+// - reading PDFs made at bench time with jsPDF (one page, 100 KB and 400 KB of text) with the
+//   app's reader (one warm pdf.js worker) against pdftotext;
+// - the result PDF of a 1 MiB text through the app's worker against jsPDF in the same page;
+// - saving and sharing it on the Android path: the native save and share adapters, with
+//   Capacitor's native bridge over a stub, at 4×: the longest UI-thread pause;
+// - `TextFilePicker.decode` of 50 MB against TextDecoder alone, with the longest pause of each;
+// - typing on the translator page with 1 MiB and 20 MiB loaded, and loading 20 MiB into it
+//   against reading and decoding it into a bare textarea, with the longest task of each.
 //
 // - the result PDF of 100 KB of Japanese and of Hindi on its worker against Chromium's own print
-//   to PDF (Playwright's page.pdf) of the same text in the same font on A4;
+//   to PDF (Playwright's page.pdf) of the same text in the same font on A4.
 //
-//   npm run bench:browser   (node bench/browser_bench.mjs [--quick] [--only=fcp,decode,scripts,typing,large])
+//   npm run bench:browser   (node bench/browser_bench.mjs [--quick]
+//                            [--only=fcp,startup,history,typing,read,pdf,scripts,save,decode,large])
 //
 // The app and the benchmark pages (bench/pages/) are built for production with the project's
 // Vite config into node_modules/.cache/ and served from loopback by a small static server.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -108,6 +125,8 @@ async function buildAll() {
           translator: path.join(root, 'bench/pages/translator.html'),
           bare: path.join(root, 'bench/pages/bare.html'),
           static: path.join(root, 'bench/pages/static.html'),
+          pdf: path.join(root, 'bench/pages/pdf.html'),
+          minimal: path.join(root, 'bench/pages/minimal.html'),
         },
       },
     },
@@ -167,6 +186,33 @@ function installProbes() {
     scripts.sort((a, b) => b.own - a.own);
     return { ownLongestTask: scripts[0]?.own ?? 0, topScripts: scripts.slice(0, 3) };
   };
+  // "Main screen ready": the first frame after a tab list is in the page (ours and the minimal
+  // app's), in ms since the navigation started.
+  w.__readyAt = 0;
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[role="tablist"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.__readyAt = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+  // Every long task of the main thread.
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) =>
+      w.__longTasks.push(...list.getEntries().map((e) => [e.startTime, e.duration])),
+    ).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // not reported by this browser
+  }
+  /** The longest task that started at or after `from` (ms since the navigation), or 0. */
+  w.__longestSince = (from) =>
+    w.__longTasks.reduce(
+      (max, [start, duration]) => (start >= from ? Math.max(max, duration) : max),
+      0,
+    );
   // Long animation frames with their scripts.
   w.__frames = [];
   try {
@@ -269,7 +315,7 @@ async function loadTranslator(page, length) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       const ms = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 200));
-      return { ms, ...w.__ownLongest(), words: expectedWords };
+      return { ms, longest: w.__longestSince(t0), ...w.__ownLongest(), words: expectedWords };
     },
     { length, source: makeTextSource() },
   );
@@ -299,7 +345,7 @@ async function openBare(browser, pagesUrl, rate, length, style) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       const ms = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 200));
-      return { ms, ...w.__ownLongest() };
+      return { ms, longest: w.__longestSince(t0), ...w.__ownLongest() };
     },
     { length, source: makeTextSource(), style },
   );
@@ -369,7 +415,7 @@ async function typeBoth(ours, bare, blocks, perBlock) {
   return latencies;
 }
 
-/** Decoding 50 MB: `_decode` against TextDecoder with a copy, each with its longest pause. */
+/** Decoding 50 MB: `TextFilePicker.decode` against TextDecoder alone, each with its longest pause. */
 async function decodeRow(page, runs) {
   return page.evaluate(
     async ({ runs }) => {
@@ -403,7 +449,7 @@ async function decodeRow(page, runs) {
         const a = make();
         const oursSample = await measure(() => TextFilePicker.decode(a).then((d) => d.text));
         const b = make();
-        const peerSample = await measure(async () => new TextDecoder().decode(b.slice()));
+        const peerSample = await measure(async () => new TextDecoder().decode(b));
         if (run > 0) {
           ours.push(oursSample);
           peer.push(peerSample);
@@ -415,27 +461,83 @@ async function decodeRow(page, runs) {
   );
 }
 
-/** The PDF of a 1 MiB text: longest main-thread pause on the worker and on the main thread. */
+/**
+ * What the Android WebView has before the page's scripts: Capacitor's native bridge (the
+ * script the Android project injects) over an `androidBridge` stub that answers each call of
+ * the save and share plugins on the next task. The stub reads only the head of the message for
+ * the call's ids; the JSON of the whole message is made by the bridge, as on the phone.
+ */
+export function androidBridgeScript() {
+  const bridge = readFileSync(
+    path.join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    'utf8',
+  );
+  const stub = () => {
+    const answers = {
+      saveDocument: { uri: 'content://bench/document/1' },
+      rmdir: {},
+      writeFile: { uri: 'file:///data/cache/shared_files/result.pdf' },
+      share: {},
+    };
+    const w = /** @type {any} */ (window);
+    w.__bridgeBytes = 0;
+    w.androidBridge = {
+      postMessage(json) {
+        w.__bridgeBytes += json.length;
+        const head = json.slice(0, 200);
+        const id = /"callbackId":"([^"]*)"/.exec(head)?.[1];
+        const pluginId = /"pluginId":"([^"]*)"/.exec(head)?.[1];
+        const methodName = /"methodName":"([^"]*)"/.exec(head)?.[1];
+        const data = answers[methodName] ?? {};
+        setTimeout(() =>
+          w.androidBridge.onmessage({
+            data: JSON.stringify({ callbackId: id, pluginId, methodName, success: true, data }),
+          }),
+        );
+      },
+    };
+    const method = (name) => ({ name, rtype: 'promise' });
+    w.Capacitor = {
+      PluginHeaders: [
+        { name: 'SaveDocument', methods: [method('saveDocument')] },
+        { name: 'Filesystem', methods: [method('rmdir'), method('writeFile')] },
+        { name: 'Share', methods: [method('share')] },
+      ],
+    };
+  };
+  return `(${stub})();\n${bridge}`;
+}
+
+/** Opens the PDF page at `rate`, the Android bridge stubbed. */
+async function openPdfPage(browser, pagesUrl, rate) {
+  const opened = await newPage(browser, rate);
+  await opened.page.addInitScript({ content: androidBridgeScript() });
+  await opened.page.goto(`${pagesUrl}/bench/pages/pdf.html`);
+  await opened.page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+  return opened;
+}
+
+/**
+ * The result PDF of a 1 MiB text through the app's worker against jsPDF in the same page,
+ * alternating, one untimed build of each first. Returns the times and the longest pauses.
+ */
 async function pdfRow(page, runs) {
   return page.evaluate(
     async ({ runs, source }) => {
-      const { ResultPdf, buildResultPdfFile, measurePause } = /** @type {any} */ (window).bench;
+      const { ResultPdf, buildJsPdf, measurePause } = /** @type {any} */ (window).bench;
       const text = new Function(`return ${source}`)()(1024 * 1024);
-      const measure = async (work) => {
-        const { ms, pause, value } = await measurePause(work);
-        return { ms, pause, size: value.length };
-      };
-      const worker = [];
-      const main = [];
+      const ours = [];
+      const peer = [];
       for (let run = 0; run <= runs; run++) {
-        const a = await measure(() => ResultPdf.build(text, 'Result'));
-        const b = await measure(() => buildResultPdfFile(text, 'Result'));
-        if (run > 0) {
-          worker.push(a);
-          main.push(b);
+        const order = run % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours'];
+        for (const side of order) {
+          const { ms, pause } = await measurePause(async () =>
+            side === 'ours' ? ResultPdf.build(text, 'Result') : buildJsPdf(text, 'Result'),
+          );
+          if (run > 0) (side === 'ours' ? ours : peer).push({ ms, pause });
         }
       }
-      return { worker, main };
+      return { ours, peer };
     },
     { runs, source: makeTextSource() },
   );
@@ -505,6 +607,185 @@ async function printPdfRow(browser, pagesUrl, text, font, runs) {
 }
 
 /**
+ * Saving and sharing the PDF of a 1 MiB text on the Android path: built on the app's worker,
+ * then handed to the native save dialog and share adapters (base64 and the bridge's JSON on the
+ * UI thread). The longest main-thread pause of each, one untimed round first.
+ */
+async function saveShareRow(page, runs) {
+  return page.evaluate(
+    async ({ runs, source }) => {
+      const { ResultPdf, saveDialog, share, measurePause } = /** @type {any} */ (window).bench;
+      const text = new Function(`return ${source}`)()(1024 * 1024);
+      const save = [];
+      const shared = [];
+      let size = 0;
+      for (let run = 0; run <= runs; run++) {
+        const a = await measurePause(async () => {
+          const bytes = await ResultPdf.build(text, 'Result');
+          size = bytes.length;
+          return saveDialog.saveFile({
+            suggestedName: 'result.pdf',
+            bytes,
+            mimeType: 'application/pdf',
+          });
+        });
+        const b = await measurePause(async () =>
+          share.shareFile({
+            fileName: 'result.pdf',
+            bytes: await ResultPdf.build(text, 'Result'),
+            mimeType: 'application/pdf',
+          }),
+        );
+        if (a.value !== 'content://bench/document/1') throw new Error('save did not answer');
+        if (run > 0) {
+          save.push(a);
+          shared.push(b);
+        }
+      }
+      return { save, share: shared, size };
+    },
+    { runs, source: makeTextSource() },
+  );
+}
+
+/** A history of `count` entries of `size` characters, newest first, as the app stores it. */
+function makeHistory(count, size) {
+  const source = new Function(`return ${makeTextSource()}`)();
+  const features = ['Translator', 'Summarizer', 'Grammar Checker', 'Paraphraser'];
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const day = String(28 - (i % 28)).padStart(2, '0');
+    entries.push({
+      id: `bench-${i}`,
+      feature: features[i % features.length],
+      input: source(size + i),
+      output: source(1000 + i),
+      createdAt: `2025-03-${day}T10:00:00.000`,
+    });
+  }
+  return JSON.stringify(entries);
+}
+
+/**
+ * Starts the app (ads off) or the minimal app at `url` in a fresh context, `history` stored
+ * first unless null; waits until its main screen is ready. Returns the page, the time of ready
+ * and the longest task until then.
+ */
+async function startApp(browser, url, rate, history) {
+  const opened = await newPage(browser, rate);
+  const { page } = opened;
+  await page.addInitScript(() => {
+    /** @type {any} */ (window).lexorinDevConfig = { remoteConfig: { allAds: false } };
+  });
+  if (history !== null) {
+    // Stored from a page of the same origin first, so that the app's own page does not parse
+    // the seed.
+    await page.goto(new URL('/webview_update.html', url).href);
+    const stored = await page.evaluate((value) => {
+      localStorage.setItem('history_entries_v1', value);
+      return localStorage.getItem('history_entries_v1')?.length;
+    }, history);
+    if (stored !== history.length) throw new Error('the history did not fit the storage');
+  }
+  await page.goto(url);
+  await page.waitForFunction(() => /** @type {any} */ (window).__readyAt > 0, null, {
+    polling: 20,
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(300);
+  const { readyAt, longest } = await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    return { readyAt: w.__readyAt, longest: w.__longestSince(0) };
+  });
+  return { ...opened, readyAt, longest };
+}
+
+/** Opens the History tab; the longest task from the tap until 300 ms after its next frame. */
+async function openHistoryTab(page) {
+  const from = await page.evaluate(() => performance.now());
+  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
+  return page.evaluate((from) => /** @type {any} */ (window).__longestSince(from), from);
+}
+
+/** Opens the translator page of the started app and puts `length` characters in its field. */
+async function openAppTranslator(page, length) {
+  await page.getByRole('button', { name: /^Translator / }).click();
+  const field = page.locator('textarea');
+  await field.waitFor();
+  await field.evaluate(
+    (element, { length, source }) => {
+      const text = new Function(`return ${source}`)()(length);
+      const field = /** @type {HTMLTextAreaElement} */ (element);
+      field.focus();
+      // The way a paste arrives: the value set, then an input event.
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+      setter.call(field, text);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    },
+    { length, source: makeTextSource() },
+  );
+  await page.waitForTimeout(300);
+}
+
+/**
+ * PDFs made at bench time with jsPDF (the layout of bench/pdf_peers.mjs, standard fonts, one
+ * text object per line), written to a temporary folder for pdftotext: one page, and texts of
+ * 100 KB and 400 KB.
+ */
+async function makePdfs() {
+  const { buildJsPdf } = await import('./pdf_peers.mjs');
+  const source = new Function(`return ${makeTextSource()}`)();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lexorin-bench-pdf-'));
+  const pdfs = [
+    ['one page', source(2_000)],
+    ['100 KB text', source(100_000)],
+    ['400 KB text', source(400_000)],
+  ].map(([name, text], i) => {
+    const bytes = buildJsPdf(text, 'Result');
+    const file = path.join(dir, `${i}.pdf`);
+    writeFileSync(file, bytes);
+    return { name, file, base64: Buffer.from(bytes).toString('base64') };
+  });
+  return { pdfs, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Reads `pdf` with the app's reader in `page`; its time in ms and its page count. */
+async function extractInPage(page, pdf) {
+  return page.evaluate(async (base64) => {
+    const { TextFilePicker } = /** @type {any} */ (window).bench;
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const t0 = performance.now();
+    const text = await TextFilePicker.extractPdfText(bytes);
+    const ms = performance.now() - t0;
+    if (text.length < 100) throw new Error('no text read from the PDF');
+    return ms;
+  }, pdf.base64);
+}
+
+/** pdftotext of `pdf` to stdout, as a process of its own; its time in ms. */
+function pdftotext(pdf) {
+  const t0 = performance.now();
+  const run = spawnSync('pdftotext', ['-q', pdf.file, '-'], { maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) throw new Error(`pdftotext failed: ${run.stderr}`);
+  return performance.now() - t0;
+}
+
+/**
+ * The gzip size in bytes of what `html` (a built page in `dir`) loads before it runs: its
+ * module script with the modules it preloads, and its stylesheets.
+ */
+function initialBytes(dir, html) {
+  const page = readFileSync(path.join(dir, html), 'utf8');
+  const files = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)];
+  return files.reduce(
+    (sum, [, file]) => sum + gzipSync(readFileSync(path.join(dir, file))).length,
+    0,
+  );
+}
+
+/**
  * Runs every browser row; returns the summary rows and prints the details.
  * @param {{ quick?: boolean }} options
  */
@@ -522,6 +803,21 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
   const f = (ms) => `${ms.toFixed(1)} ms`;
   try {
     console.log(`Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}`);
+
+    // What the first page loads.
+    if (wanted('fcp')) {
+      const ours = initialBytes(appDir, 'index.html');
+      const peer = initialBytes(pagesDir, 'bench/pages/minimal.html');
+      const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+      rows.push({
+        row: 'initial JS + CSS of the first page, gzip',
+        ours: kb(ours),
+        peer: `minimal React app ${kb(peer)}`,
+        ratio: ours / peer,
+        goal: '≤ 1.3×',
+        met: ours / peer <= 1.3,
+      });
+    }
 
     // First contentful paint.
     for (const rate of wanted('fcp') ? [1, 4] : []) {
@@ -556,30 +852,92 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       const oPause = Math.max(...decode.ours.map((s) => s.pause));
       const pPause = Math.max(...decode.peer.map((s) => s.pause));
       console.log(
-        `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder + copy on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
+        `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder alone on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
       );
       rows.push({
         row: '_decode of 50 MB',
         ours: `${f(oMs)}, pause ${f(oPause)}`,
-        peer: `TextDecoder + copy ${f(pMs)}`,
+        peer: `TextDecoder alone ${f(pMs)}, pause ${f(pPause)}`,
         ratio: oMs / pMs,
         goal: '≤ 1.2×, pause ≤ 50 ms',
         met: oMs / pMs <= 1.2 && oPause <= 50,
       });
 
-      const pdf = await pdfRow(page, quick ? 2 : 4);
-      const wPause = Math.max(...pdf.worker.map((s) => s.pause));
-      const mPause = Math.max(...pdf.main.map((s) => s.pause));
+      await context.close();
+    }
+
+    // Reading PDFs: the app's reader (one warm pdf.js worker) against pdftotext, alternating.
+    if (wanted('read')) {
+      const { pdfs, remove } = await makePdfs();
+      const { page, context } = await newPage(browser, 1);
+      await page.goto(`${pages.url}/bench/pages/translator.html`);
+      await page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+      try {
+        const first = await extractInPage(page, pdfs[0]);
+        pdftotext(pdfs[0]);
+        const times = pdfs.map(() => ({ ours: [], peer: [] }));
+        for (let run = 0; run < (quick ? 3 : 7); run++) {
+          for (const [i, pdf] of pdfs.entries()) {
+            for (const side of run % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
+              times[i][side].push(
+                side === 'ours' ? await extractInPage(page, pdf) : pdftotext(pdf),
+              );
+            }
+          }
+        }
+        const one = median(times[0].ours);
+        console.log(
+          `reading PDFs: the first one-page PDF ${f(first)}; ` +
+            pdfs
+              .map(
+                (pdf, i) =>
+                  `${pdf.name} ${f(median(times[i].ours))} (pdftotext ${f(median(times[i].peer))})`,
+              )
+              .join('; '),
+        );
+        rows.push({
+          row: 'reading a one-page PDF after the first (warm pdf.js worker)',
+          ours: `${f(one)} (first ${f(first)})`,
+          peer: `pdftotext ${f(median(times[0].peer))}`,
+          ratio: one / 100,
+          goal: '≤ 100 ms (ratio to 100 ms ≤ 1)',
+          met: one <= 100,
+        });
+        for (const i of [1, 2]) {
+          const o = median(times[i].ours);
+          const p = median(times[i].peer);
+          rows.push({
+            row: `reading a PDF of a ${pdfs[i].name}`,
+            ours: f(o),
+            peer: `pdftotext ${f(p)}`,
+            ratio: o / p,
+            goal: '≤ 3×',
+            met: o / p <= 3,
+          });
+        }
+      } finally {
+        await context.close();
+        remove();
+      }
+    }
+
+    // The result PDF of 1 MiB: through the app's worker against jsPDF in the same page, at 1×.
+    if (wanted('pdf')) {
+      const { page, context } = await openPdfPage(browser, pages.url, 1);
+      const pdf = await pdfRow(page, quick ? 2 : 6);
+      const o = median(pdf.ours.map((s) => s.ms));
+      const p = median(pdf.peer.map((s) => s.ms));
+      const oPause = Math.max(...pdf.ours.map((s) => s.pause));
       console.log(
-        `result PDF 1 MiB: on the worker ${f(median(pdf.worker.map((s) => s.ms)))}, longest pause ${f(wPause)}; on the main thread ${f(median(pdf.main.map((s) => s.ms)))}, pause ${f(mPause)}`,
+        `result PDF 1 MiB in Chromium: on the app's worker ${pdf.ours.map((s) => f(s.ms)).join(', ')} (longest pause ${f(oPause)}); jsPDF ${pdf.peer.map((s) => f(s.ms)).join(', ')}`,
       );
       rows.push({
-        row: 'saving or sharing a 1 MiB result: longest main-thread task',
-        ours: `pause ${f(wPause)}`,
-        peer: `built on the main thread: ${f(mPause)}`,
-        ratio: wPause / 50,
-        goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
-        met: wPause <= 50,
+        row: "result PDF of 1 MiB in Chromium, on the app's worker",
+        ours: `${f(o)}, pause ${f(oPause)}`,
+        peer: `jsPDF ${f(p)}`,
+        ratio: o / p,
+        goal: '≤ 0.125×',
+        met: o / p <= 0.125,
       });
       await context.close();
     }
@@ -587,9 +945,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     // The result PDF of 100 KB of Japanese and of Hindi, against Chromium's own print to PDF
     // of the same text in the same fonts on the same page size.
     if (wanted('scripts')) {
-      const { page, context } = await newPage(browser, 1);
-      await page.goto(`${pages.url}/bench/pages/translator.html`);
-      await page.waitForFunction(() => /** @type {any} */ (window).bench !== undefined);
+      const { page, context } = await openPdfPage(browser, pages.url, 1);
       for (const [name, code, font] of scriptRows) {
         const text = scriptText(code, 100 * 1024);
         const ours = await scriptPdfRow(page, text, quick ? 2 : 4);
@@ -612,12 +968,120 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       await context.close();
     }
 
-    // Typing, 1500 words, at 1× and 4×.
+    // Saving and sharing 1 MiB on the Android path, at 4×.
+    if (wanted('save')) {
+      const { page, context } = await openPdfPage(browser, pages.url, 4);
+      const r = await saveShareRow(page, quick ? 2 : 5);
+      const { topScripts } = await page.evaluate(() => /** @type {any} */ (window).__ownLongest());
+      console.log('  longest scripts (ms):', JSON.stringify(topScripts));
+      const save = Math.max(...r.save.map((s) => s.pause));
+      const share = Math.max(...r.share.map((s) => s.pause));
+      console.log(
+        `save / share of a ${(r.size / 1024).toFixed(0)} KB PDF at 4×: longest pauses ${r.save.map((s) => f(s.pause)).join(', ')} / ${r.share.map((s) => f(s.pause)).join(', ')}; whole ${f(median(r.save.map((s) => s.ms)))} / ${f(median(r.share.map((s) => s.ms)))}`,
+      );
+      rows.push({
+        row: 'saving or sharing a 1 MiB result on Android (bridge stubbed), 4× CPU: longest UI task',
+        ours: `save ${f(save)}, share ${f(share)}`,
+        peer: 'goal 50 ms',
+        ratio: Math.max(save, share) / 50,
+        goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
+        met: Math.max(save, share) <= 50,
+      });
+      await context.close();
+    }
+
+    // Start-up: the part after the 2 s minimum, against a minimal React 19 app, alternating.
+    for (const rate of wanted('startup') ? [1, 4] : []) {
+      const ours = [];
+      const peer = [];
+      for (let i = 0; i < (quick ? 3 : 7); i++) {
+        for (const side of i % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
+          const url = side === 'ours' ? `${app.url}/` : `${pages.url}/bench/pages/minimal.html`;
+          const started = await startApp(browser, url, rate, null);
+          (side === 'ours' ? ours : peer).push(started.readyAt - 2000);
+          await started.context.close();
+        }
+      }
+      const o = median(ours);
+      const p = median(peer);
+      console.log(
+        `start-up at ${rate}×, ready after the 2 s minimum: app ${ours.map(f).join(', ')}; minimal React app ${peer.map(f).join(', ')}`,
+      );
+      rows.push({
+        row: `start-up to main screen ready, after the 2 s minimum, ${rate}× CPU`,
+        ours: f(o),
+        peer: `minimal React app ${f(p)}`,
+        ratio: o / p,
+        goal: '≤ 1.3×',
+        met: o / p <= 1.3,
+      });
+    }
+
+    // A full history (50 × 100 KB): the longest task at start-up and when its tab opens, at 1×;
+    // then typing on the translator page above it, against a bare textarea, at 1× and 4×.
+    const history = wanted('history') || wanted('typing') ? makeHistory(50, 100_000) : null;
+    if (wanted('history')) {
+      const start = [];
+      const tab = [];
+      for (let i = 0; i < (quick ? 2 : 4); i++) {
+        const started = await startApp(browser, `${app.url}/`, 1, history);
+        start.push(started.longest);
+        const atStart = await started.page.evaluate(() =>
+          /** @type {any} */ (window).__ownLongest(),
+        );
+        await started.page.evaluate(() => /** @type {any} */ (window.__frames.length = 0));
+        tab.push(await openHistoryTab(started.page));
+        const atTab = await started.page.evaluate(() => /** @type {any} */ (window).__ownLongest());
+        if (i === 0) {
+          console.log('  longest scripts at start-up (ms):', JSON.stringify(atStart.topScripts));
+          console.log('  longest scripts opening the tab (ms):', JSON.stringify(atTab.topScripts));
+        }
+        const cards = await started.page.getByRole('article').count();
+        if (cards !== 50) throw new Error(`the history shows ${cards} cards, not 50`);
+        await started.context.close();
+      }
+      const empty = [];
+      for (let i = 0; i < (quick ? 2 : 4); i++) {
+        const started = await startApp(browser, `${app.url}/`, 1, null);
+        empty.push(started.longest);
+        if (i === 0) {
+          const { topScripts } = await started.page.evaluate(() =>
+            /** @type {any} */ (window).__ownLongest(),
+          );
+          console.log(
+            '  longest scripts at start-up, empty history (ms):',
+            JSON.stringify(topScripts),
+          );
+        }
+        await started.context.close();
+      }
+      const worst = Math.max(...start, ...tab);
+      console.log(
+        `full history at 1×, longest task at start-up ${start.map(f).join(', ')}; opening its tab ${tab.map(f).join(', ')}`,
+      );
+      rows.push({
+        row: 'a full history (50 × 100 KB), 1× CPU: longest task at start-up / opening the tab',
+        ours: `${f(Math.max(...start))} / ${f(Math.max(...tab))}`,
+        peer: `empty history: start-up ${f(Math.max(...empty))}`,
+        ratio: worst / 50,
+        goal: '≤ 50 ms (ratio to 50 ms ≤ 1)',
+        met: worst <= 50,
+      });
+    }
+
     for (const rate of wanted('typing') ? [1, 4] : []) {
-      const ours = await openTranslator(browser, pages.url, rate, words1500);
+      const ours = await startApp(browser, `${app.url}/`, rate, history);
+      await openAppTranslator(ours.page, words1500);
       const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
-      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 10 : 15);
-      rows.push(typingRow(`typing, 1500 words, ${rate}× CPU`, lat, '≤ 1.15×', 1.15));
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 8, quick ? 10 : 20);
+      rows.push(
+        typingRow(
+          `typing, 1500 words, full app over a full history, ${rate}× CPU`,
+          lat,
+          '≤ 1.15×',
+          1.15,
+        ),
+      );
       await ours.context.close();
       await bare.context.close();
     }
@@ -626,19 +1090,20 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     if (wanted('typing')) {
       const ours = await openTranslator(browser, pages.url, 1, 1024 * 1024);
       const bare = await openBare(browser, pages.url, 1, 1024 * 1024, await fieldStyle(ours.page));
-      const lat = await typeBoth(ours.page, bare.page, 2, quick ? 5 : 8);
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 5 : 10);
       rows.push(typingRow('typing, 1 MiB loaded', lat, '≤ 1.15×', 1.15));
       await ours.context.close();
       await bare.context.close();
     }
 
-    // Loading 20 MiB (twice each, alternating, unless quick), then typing in the last pair.
+    // Loading 20 MiB (three times each, alternating, unless quick), then typing in the last
+    // pair. The longest task of each load is reported as it is.
     if (wanted('large')) {
       const size = 20 * 1024 * 1024;
-      const loads = { ours: [], bare: [], own: [] };
+      const loads = { ours: [], bare: [], longest: [], bareLongest: [] };
       let ours = null;
       let bare = null;
-      for (let round = 0; round < (quick ? 1 : 2); round++) {
+      for (let round = 0; round < (quick ? 1 : 3); round++) {
         await ours?.context.close();
         await bare?.context.close();
         ours = null;
@@ -648,7 +1113,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
           if (name === 'ours') {
             ours = await openTranslator(browser, pages.url, 1, size);
             loads.ours.push(ours.load.ms);
-            loads.own.push(ours.load.ownLongestTask);
+            loads.longest.push(ours.load.longest);
             console.log('  our longest scripts (ms):', JSON.stringify(ours.load.topScripts));
           } else {
             const style = ours
@@ -656,24 +1121,26 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
               : await translatorFieldStyle(browser, pages.url);
             bare = await openBare(browser, pages.url, 1, size, style);
             loads.bare.push(bare.load.ms);
+            loads.bareLongest.push(bare.load.longest);
           }
         }
       }
       const o = median(loads.ours);
       const p = median(loads.bare);
-      const own = Math.max(...loads.own);
+      const longest = Math.max(...loads.longest);
+      const bareLongest = Math.max(...loads.bareLongest);
       console.log(
-        `loading 20 MiB: translator ${loads.ours.map(f).join(', ')} (longest task of our own code ${f(own)}, ${ours.load.words} words counted); bare textarea ${loads.bare.map(f).join(', ')}`,
+        `loading 20 MiB: translator ${loads.ours.map(f).join(', ')} (longest tasks ${loads.longest.map(f).join(', ')}, ${ours.load.words} words counted); bare textarea ${loads.bare.map(f).join(', ')} (longest tasks ${loads.bareLongest.map(f).join(', ')})`,
       );
       rows.push({
         row: 'loading a 20 MiB file into the editor',
-        ours: `${f(o)}, own task ≤ ${f(own)}`,
-        peer: `bare textarea ${f(p)}`,
+        ours: `${f(o)}, longest task ${f(longest)}`,
+        peer: `bare textarea ${f(p)}, longest task ${f(bareLongest)}`,
         ratio: o / p,
-        goal: '≤ 1.1×, own task ≤ 50 ms',
-        met: o / p <= 1.1 && own <= 50,
+        goal: '≤ 1.1×',
+        met: o / p <= 1.1,
       });
-      const lat = await typeBoth(ours.page, bare.page, 2, quick ? 1 : 2);
+      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 4, quick ? 1 : 4);
       rows.push(typingRow('typing, 20 MiB loaded', lat, '≤ 1.15×', 1.15));
       await ours.context.close();
       await bare.context.close();

@@ -4,8 +4,9 @@
 // medians of several runs after a warm-up, all in this one process. The goal for 1 MB: at least
 // 8× faster than jsPDF, with no line of ours past the right margin (563.28 pt), which this script
 // checks by reading our content streams back and measuring every line with the AFM widths.
-// Ours compresses with Node's native deflate (node:zlib), as it does with the browser's
-// CompressionStream on its worker in the app; the peers with their own.
+// Ours compresses with the deflate of its worker in the app (src/services/result_pdf_deflate.ts);
+// the peers with their own. The same build in Chromium, through the app's worker, is a row of
+// bench/browser_bench.mjs.
 //
 //   npm run bench:pdf            (node bench/result_pdf_bench.mjs [--quick])
 //
@@ -13,9 +14,10 @@
 // external, so it is the same pdf-lib as the peers' width table) into node_modules/.cache/.
 import { build as viteBuild } from 'vite';
 import { jsPDF } from 'jspdf';
+import { buildJsPdf, gap, left, peerText, rightEdge, winAnsi80 } from './pdf_peers.mjs';
 import pdfmake from 'pdfmake';
 import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -30,85 +32,30 @@ await viteBuild({
   root,
   logLevel: 'warn',
   build: {
-    ssr: path.join(root, 'src/services/result_pdf_builder.ts'),
+    ssr: true,
     outDir,
     emptyOutDir: true,
     minify: false,
     target: 'node20',
-    rollupOptions: { output: { format: 'es', entryFileNames: 'result_pdf_builder.mjs' } },
+    rollupOptions: {
+      input: {
+        result_pdf_builder: path.join(root, 'src/services/result_pdf_builder.ts'),
+        result_pdf_deflate: path.join(root, 'src/services/result_pdf_deflate.ts'),
+      },
+      output: { format: 'es', entryFileNames: '[name].mjs' },
+    },
   },
 });
 const { buildResultPdfFile } = await import(
   pathToFileURL(path.join(outDir, 'result_pdf_builder.mjs')).href
 );
-/** @param {readonly Uint8Array[]} streams */
-const nodeDeflate = async (streams) => streams.map((bytes) => deflateSync(bytes));
+const { syncDeflate } = await import(
+  pathToFileURL(path.join(outDir, 'result_pdf_deflate.mjs')).href
+);
 const ResultPdf = {
   /** @param {string} text @param {string} title */
-  build: (text, title) => buildResultPdfFile(text, title, nodeDeflate),
+  build: (text, title) => buildResultPdfFile(text, title, syncDeflate),
 };
-
-// ---------------------------------------------------------------------------------------------
-// The layout both peers are given (the metrics ResultPdf uses).
-
-const contentWidth = 531.28;
-const left = 32;
-const rightEdge = left + contentWidth; // 563.28
-const top = 841.89 - 32;
-const bottom = 32;
-const heading = { size: 20, box: 23, pitch: 23, drop: (23 - 0.925 * 20) / 2 + 0.718 * 20 };
-const body = { size: 12, box: 13.8, pitch: 17.8, drop: (13.8 - 0.925 * 12) / 2 + 0.718 * 12 };
-const gap = 16;
-
-/** Places lines top to bottom as ResultPdf does; `onLine(baseline, newPage)`. */
-function makeFlow(onNewPage) {
-  let y = top;
-  return {
-    skip(space) {
-      y -= space;
-    },
-    place(style, first) {
-      if (!first) y -= style.pitch - style.box;
-      if (y - style.box < bottom - 1e-9 && y < top - 1e-9) {
-        onNewPage();
-        y = top;
-      }
-      const baseline = y - style.drop;
-      y -= style.box;
-      return baseline;
-    },
-  };
-}
-
-// WinAnsi's characters at 0x80–0x9F (the unused codes kept as they are).
-const winAnsi80 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
-
-/**
- * What the peers can set: listed white space as a space, characters outside the fonts (WinAnsi)
- * as '?'.
- */
-function peerText(s) {
-  let out = '';
-  for (const ch of s) {
-    const c = ch.codePointAt(0);
-    if (c === 0x0a) out += ch;
-    else if (
-      c === 0x09 ||
-      c === 0x0d ||
-      c === 0xa0 ||
-      c === 0x1680 ||
-      (c >= 0x2000 && c <= 0x200a) ||
-      c === 0x202f ||
-      c === 0x205f ||
-      c === 0x3000
-    )
-      out += ' ';
-    else if (c < 0x20 || (c >= 0x7f && c < 0xa0) || (c > 0xff && !winAnsi80.includes(ch)))
-      out += '?';
-    else out += ch;
-  }
-  return out;
-}
 
 /** The widths of the standard fonts (AFM, no kerning: what Tj sets), in points at `size`. */
 const widthDoc = await PDFDocument.create();
@@ -133,32 +80,6 @@ function textWidth(font, size, s) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// jsPDF: splitTextToSize per paragraph, one text() per line. `onLine` sees every line set, for
-// the margin check of an extra, untimed build; the timed builds pass none.
-
-function buildJsPdf(text, title, onLine) {
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
-  const flow = makeFlow(() => doc.addPage());
-  const block = (s, style, fontStyle, fontName) => {
-    doc.setFont('helvetica', fontStyle);
-    doc.setFontSize(style.size);
-    let first = true;
-    for (const paragraph of s.split('\n')) {
-      const lines = paragraph === '' ? [''] : doc.splitTextToSize(paragraph, contentWidth);
-      for (const line of lines) {
-        const baseline = flow.place(style, first);
-        first = false;
-        if (line.trim() === '') continue;
-        doc.text(line, left, baseline);
-        onLine?.(fontName, style.size, line);
-      }
-    }
-  };
-  block(peerText(title.trim() || 'Result'), heading, 'bold', 'Helvetica-Bold');
-  flow.skip(gap);
-  block(peerText(text), body, 'normal', 'Helvetica');
-  return new Uint8Array(doc.output('arraybuffer'));
-}
 
 // ---------------------------------------------------------------------------------------------
 // pdfmake: a text node for the heading and one per line of the body; pdfkit's Helvetica line height is

@@ -169,6 +169,11 @@ test.describe('_extractPdfText with pdf.js', () => {
   }) => {
     // Load pdf.js first, with a document that reads normally.
     expect((await extract(page, await pagesPdf(['warm-up']))).text).toBe('warm-up');
+    // The reader keeps that worker warm; ended here, so that the next PDF starts a new one.
+    await page.evaluate(async () => {
+      const reader = await import('/src/services/text_file_picker.ts' as string);
+      reader.endSparePdfWorker();
+    });
     // From now on pdf.js's worker spins for ever once it is handed a document, as a crafted PDF
     // that sent the parser into a loop would.
     await page.route(

@@ -157,4 +157,16 @@ describe('WordCountTracker', () => {
     expect(tracker.update(longer + ' z', longer.length + 2)).toBe(true);
     expect(tracker.count).toBe(wordCountStepUnits + 13);
   });
+
+  // Words of two letters, three units apart: as the text is shifted by 0, 1 or 2 units, the
+  // steps at 1 000 000 and 2 000 000 end inside a word, right before one, or right after one.
+  it.each(['', 'a', 'ab'])('counts a word across a step boundary once (shift %j)', (shift) => {
+    const text = shift + 'ww '.repeat(700_000);
+    const tracker = new WordCountTracker();
+    expect(tracker.update(text, text.length)).toBe(false);
+    while (!tracker.countSome()) {
+      /* one step at a time */
+    }
+    expect(tracker.count).toBe(definedCount(text));
+  });
 });

@@ -7,6 +7,7 @@ import { HistoryController, historyStorageKey } from '../state/history_controlle
 import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { PageStackController } from '../ui/page_stack';
+import { ShownScope } from '../ui/shown';
 import {
   HistoryScreen,
   HistoryScreenState,
@@ -14,6 +15,7 @@ import {
   filters,
   formatDate,
   inputPreview,
+  previewUnits,
 } from './history_screen';
 import type { LocalDateTime } from '../platform/clock/clock';
 
@@ -103,6 +105,22 @@ describe('formatDate and the preview', () => {
       'From: English To: French  Good morning',
     );
   });
+
+  it.each([
+    ['a long input', '  ' + 'ab\n'.repeat(200), 'ab '.repeat(100)],
+    [
+      'a pair at the cut',
+      'a'.repeat(previewUnits - 1) + '😀 and more',
+      'a'.repeat(previewUnits - 1),
+    ],
+    [
+      'a pair just inside',
+      'a'.repeat(previewUnits - 2) + '😀 and more',
+      'a'.repeat(previewUnits - 2) + '😀',
+    ],
+  ])('cuts the preview of %s, never inside a pair', (_name, input, preview) => {
+    expect(inputPreview(input)).toBe(preview);
+  });
 });
 
 describe('HistoryScreenState', () => {
@@ -160,6 +178,16 @@ describe('HistoryScreen', () => {
     expect(image?.width).toBe(200);
     fireEvent.error(image!);
     expect(document.querySelector('[data-glyph="history"]')).not.toBeNull();
+  });
+
+  it('draws its cards while its tab is hidden, so that opening the tab has them ready', async () => {
+    await loadHistory([stored({ id: '1' }), stored({ id: '2' })]);
+    renderScreen(() => (
+      <ShownScope shown={false}>
+        <HistoryScreen />
+      </ShownScope>
+    ));
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('shows a card per entry: glyph, title, date, two-line preview and named controls', async () => {

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import type { HistoryEntry } from '../models/history_entry';
 import { toolByTitle, toolTitles } from '../models/tool_catalogue';
 import { trimText } from '../base/white_space';
@@ -98,9 +98,22 @@ export function entryNames(entries: readonly HistoryEntry[]): string[] {
   });
 }
 
-/** A card's preview of the input: trimmed, each line feed turned into one space. */
+/**
+ * Code units a card's preview keeps: far more than its two lines show, so that the clamp still
+ * ends them with an ellipsis, yet a card never lays out a whole long input.
+ */
+export const previewUnits = 300;
+
+/**
+ * A card's preview of the input: trimmed, cut to `previewUnits` (never inside a surrogate
+ * pair), each line feed turned into one space.
+ */
 export function inputPreview(input: string): string {
-  return trimText(input).replace(/\n/g, ' ');
+  const trimmed = trimText(input);
+  let end = Math.min(trimmed.length, previewUnits);
+  const last = trimmed.charCodeAt(end - 1);
+  if (end < trimmed.length && last >= 0xd800 && last < 0xdc00) end--;
+  return trimmed.slice(0, end).replace(/\n/g, ' ');
 }
 
 /** The changing values of the history tab, which lives as long as the main screen. */
@@ -192,6 +205,11 @@ export function HistoryScreen() {
   const state = usePageState(() => new HistoryScreenState(pages));
   useListenable(HistoryController.instance);
   const entries = state.filteredEntries();
+  // The cards are drawn in a transition after the page first appears (React renders it in
+  // slices between other work), so that a long history holds neither the start of the app nor
+  // the tap that opens the tab; a hidden tab is not laid out until shown.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
 
   return (
     <PageLayout
@@ -209,7 +227,11 @@ export function HistoryScreen() {
     >
       <AppBannerAd />
       <_FilterStrip state={state} />
-      {entries.length === 0 ? <_EmptyView /> : <_EntryList entries={entries} state={state} />}
+      {!drawn ? null : entries.length === 0 ? (
+        <_EmptyView />
+      ) : (
+        <_EntryList entries={entries} state={state} />
+      )}
     </PageLayout>
   );
 }

@@ -1,9 +1,10 @@
 /**
  * The background worker of the result PDF: builds the file of each `{ id, text, title }` it
- * receives with the browser's native deflate and transfers the bytes back, so that laying out
- * and compressing a long text never holds the UI thread.
+ * receives (its page streams deflated in one synchronous pass each) and transfers the bytes
+ * back, so that laying out and compressing a long text never holds the UI thread.
  */
-import { buildResultPdfFile, compressionStreamDeflate } from './result_pdf_builder';
+import { buildResultPdfFile } from './result_pdf_builder';
+import { syncDeflate } from './result_pdf_deflate';
 import { readShippedFile } from '../platform/worker/shipped_files';
 import { pdfSubsetterFile, type PdfFontSource } from './result_pdf_fonts';
 
@@ -26,7 +27,7 @@ const fonts: PdfFontSource = {
 scope.onmessage = async (event) => {
   const { id, text, title } = event.data;
   try {
-    const file = await buildResultPdfFile(text, title, compressionStreamDeflate, fonts);
+    const file = await buildResultPdfFile(text, title, syncDeflate, fonts);
     // Only a view that covers its buffer whole is transferred; anything else is copied first.
     const bytes =
       file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();

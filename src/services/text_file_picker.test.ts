@@ -10,6 +10,7 @@ import {
   MAX_PDF_PAGE_ITEMS,
   MAX_PDF_PAGES,
   MAX_UI_THREAD_DECODE_BYTES,
+  endSparePdfWorker,
   NOT_A_TEXT_FILE,
   PASSWORD_PROTECTED_PDF,
   PickedTextFile,
@@ -118,6 +119,7 @@ function pick(name: string, bytes?: Uint8Array) {
 }
 
 afterEach(() => {
+  endSparePdfWorker();
   vi.useRealTimers();
   pdfjsFake.document = [];
   pdfjsFake.extraPages = 0;
@@ -353,11 +355,27 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
     expect(String(params!.standardFontDataUrl)).toMatch(/^https?:\/\/.*\/pdfjs\/standard_fonts\/$/);
   });
 
-  it('releases the document and its worker after reading', async () => {
+  it('releases each document and keeps one warm worker for the next PDF', async () => {
     pdfjsFake.document = [[{ str: 'x' }]];
     await TextFilePicker.extractPdfText(utf8('%PDF'));
-    expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
+    await TextFilePicker.extractPdfText(utf8('%PDF'));
+    expect(pdfjsFake.tasks.map((task) => task.destroy.mock.calls.length)).toEqual([1, 1]);
+    expect(pdfjsFake.workers).toHaveLength(1);
+    expect(pdfjsFake.params.map((params) => params.worker)).toEqual([
+      pdfjsFake.workers[0],
+      pdfjsFake.workers[0],
+    ]);
+    expect(pdfjsFake.workers[0]!.destroy).not.toHaveBeenCalled();
+  });
+
+  it('gives each of two PDFs read at once a worker, and keeps one of them', async () => {
+    pdfjsFake.document = [[{ str: 'x' }]];
+    await Promise.all([
+      TextFilePicker.extractPdfText(utf8('%PDF')),
+      TextFilePicker.extractPdfText(utf8('%PDF')),
+    ]);
+    expect(pdfjsFake.workers).toHaveLength(2);
+    expect(pdfjsFake.workers.map((worker) => worker.destroy.mock.calls.length)).toEqual([0, 1]);
   });
 
   it.each([
@@ -367,7 +385,7 @@ describe('TextFilePicker.extractPdfText (pdf.js stand-in)', () => {
     pdfjsFake.document = Object.assign(new Error('pdf.js said no'), { name });
     expect(await TextFilePicker.extractPdfText(utf8('%PDF'))).toEqual(expected);
     expect(pdfjsFake.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
-    expect(pdfjsFake.workers[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(pdfjsFake.workers[0]!.destroy).not.toHaveBeenCalled();
   });
 
   it.each(['PDFWorker', 'getDocument'] as const)(

@@ -124,6 +124,21 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 let pdfJsLoading: Promise<PdfJs> | null = null;
 
+type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
+
+/**
+ * pdf.js's worker, kept warm between two extractions (starting one costs more than reading a
+ * short PDF). An extraction takes it for its own while it runs; one that was cancelled, or whose
+ * document could not be released in time, ends its worker instead of giving it back.
+ */
+let sparePdfWorker: PdfWorker | null = null;
+
+/** Ends the warm pdf.js worker, if any; the next PDF starts a new one. */
+export function endSparePdfWorker(): void {
+  sparePdfWorker?.destroy();
+  sparePdfWorker = null;
+}
+
 /**
  * Loads pdf.js on first use, so that it stays out of the start-up bundle, and points it at its
  * worker script (bundled by Vite as a separate asset).
@@ -249,14 +264,16 @@ export class TextFilePicker {
    */
   static async extractPdfText(bytes: Uint8Array, options: ReadOptions = {}): Promise<PdfText> {
     const { signal, onProgress } = options;
-    let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
+    let worker: PdfWorker | null = null;
     let task: PDFDocumentLoadingTask | null = null;
     let cancelled = false;
     try {
       const pdfjs = await unlessCancelled(loadPdfJs(), signal);
-      // A worker of this extraction's own, so that it can be ended even when it is stuck
+      // A worker of this extraction's own while it runs (the one kept warm by the last PDF,
+      // else a new one), so that it can be ended even when it is stuck
       // (`loadingTask.destroy()` waits for the worker to answer).
-      worker = new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
+      worker = sparePdfWorker ?? new pdfjs.PDFWorker({ verbosity: pdfjs.VerbosityLevel.ERRORS });
+      sparePdfWorker = null;
       task = pdfjs.getDocument({
         data: bytes.slice(),
         worker,
@@ -340,22 +357,30 @@ export class TextFilePicker {
   }
 
   /**
-   * Releases the document and ends pdf.js's worker. After a cancel the worker may be busy for
-   * good, so it is ended at once; otherwise the document is destroyed first, for at most
-   * `PDF_RELEASE_WAIT_MS`.
+   * Releases the document and gives pdf.js's worker back for the next PDF. After a cancel the
+   * worker may be busy for good, so it is ended at once; otherwise the document is destroyed
+   * first, for at most `PDF_RELEASE_WAIT_MS`, and the worker is ended when that did not succeed.
    */
   private static async _release(
     task: PDFDocumentLoadingTask | null,
-    worker: { destroy(): void } | null,
+    worker: PdfWorker | null,
     cancelled: boolean,
   ): Promise<void> {
+    // Kept only after a document that was opened and released in time.
+    let released = false;
     if (task !== null) {
-      const released = task.destroy();
-      released.catch(() => undefined);
-      if (!cancelled)
-        await waitAtMost(platform().clock, released, PDF_RELEASE_WAIT_MS).catch(() => undefined);
+      const destroyed = task.destroy();
+      destroyed.catch(() => undefined);
+      released =
+        !cancelled &&
+        (await waitAtMost(platform().clock, destroyed, PDF_RELEASE_WAIT_MS).then(
+          (outcome) => outcome.completed,
+          () => false,
+        ));
     }
-    worker?.destroy();
+    if (worker === null) return;
+    if (released && sparePdfWorker === null) sparePdfWorker = worker;
+    else worker.destroy();
   }
 }
 

@@ -1,4 +1,5 @@
-import { bytesToBase64 } from '../../base/base64';
+import { bytesToBase64InSteps } from '../../base/base64';
+import { sleepOnTimers } from '../clock/clock';
 import { SaveDocument } from '../save_dialog/native_save_document_plugin';
 import type { SaveDialogPort } from './save_dialog';
 
@@ -12,7 +13,7 @@ export class SafSaveDialog implements SaveDialogPort {
     const { uri } = await SaveDocument.saveDocument({
       fileName: options.suggestedName,
       mimeType: options.mimeType,
-      data: bytesToBase64(options.bytes),
+      data: await bytesToBase64InSteps(options.bytes, () => sleepOnTimers(0)),
     });
     return uri ? uri : null;
   }

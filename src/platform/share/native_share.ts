@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { bytesToBase64 } from '../../base/base64';
+import { bytesToBase64InSteps } from '../../base/base64';
+import { sleepOnTimers } from '../clock/clock';
 import type { SharePort } from './share';
 
 /** The cache folder of shared files; the FileProvider (android/app/src/main/res/xml/file_paths.xml) serves this folder only. */
@@ -38,7 +39,7 @@ export class CapacitorShare implements SharePort {
     const fileName = plainFileName(options.fileName);
     const { uri } = await Filesystem.writeFile({
       path: `${sharedFilesFolder}/${fileName}`,
-      data: bytesToBase64(options.bytes),
+      data: await bytesToBase64InSteps(options.bytes, () => sleepOnTimers(0)),
       directory: Directory.Cache,
       recursive: true,
     });
