@@ -16,8 +16,8 @@ import { build as viteBuild } from 'vite';
 import { jsPDF } from 'jspdf';
 import { buildJsPdf, gap, left, peerText, rightEdge, winAnsi80 } from './pdf_peers.mjs';
 import pdfmake from 'pdfmake';
-import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
-import { inflateSync } from 'node:zlib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { pageContents } from '../src/testing/pdf_streams.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -135,17 +135,12 @@ function unescapePdfString(s) {
 }
 
 async function checkOurMargin(bytes) {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   const fontNames = { F1: 'Helvetica', F2: 'Helvetica-Bold' };
   let maxRight = 0;
   let lines = 0;
   let boxes = 0;
-  for (const page of doc.getPages()) {
-    const ref = page.node.get(PDFName.of('Contents'));
-    if (!ref) continue;
-    const stream = doc.context.lookup(ref);
-    if (!(stream instanceof PDFRawStream)) throw new Error('unexpected content stream');
-    const src = Buffer.from(inflateSync(stream.getContents())).toString('latin1');
+  const contents = await pageContents(bytes);
+  for (const src of contents) {
     let font = 'Helvetica';
     let size = 12;
     let lineWidth = 0;
@@ -176,7 +171,7 @@ async function checkOurMargin(bytes) {
       }
     }
   }
-  return { maxRight, lines, boxes, pages: doc.getPageCount() };
+  return { maxRight, lines, boxes, pages: contents.length };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,6 @@
 // production build against the local stand-in text service, reached through the home grid.
 // The result page's copy, save and share go to stubs of the browser's clipboard, save picker
 // and Web Share, set up before the app loads. Screenshots go to e2e/screenshots/.
-import { inflateSync } from 'node:zlib';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,18 +11,12 @@ import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { answerHeld, holdTextRequest } from '../fixtures/held_request';
 import { isGenerate, promptOf } from '../fixtures/text_requests';
 import { hitArea } from '../fixtures/hit_area';
+import { pageContents } from '../../src/testing/pdf_streams.mjs';
 
 /** The texts a PDF sets, in drawing order: the strings of its Tj and TJ operators. */
-function pdfTexts(pdf: Buffer): string[] {
+async function pdfTexts(pdf: Buffer): Promise<string[]> {
   const texts: string[] = [];
-  const streams = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
-  for (const [, data] of pdf.toString('latin1').matchAll(streams)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(data ?? '', 'latin1')).toString('latin1');
-    } catch {
-      continue;
-    }
+  for (const content of await pageContents(pdf)) {
     for (const [, tj, array] of content.matchAll(/\(((?:\\.|[^\\)])*)\)\s*Tj|\[(.*?)\]\s*TJ/g)) {
       const pieces =
         tj !== undefined
@@ -452,7 +445,7 @@ test('the result page: read-only text, copy, save and share the PDF', async ({ p
   expect(saved?.accept).toEqual({ 'application/pdf': ['.pdf'] });
   const pdf = Buffer.from(saved?.bytes ?? []);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  const texts = pdfTexts(pdf);
+  const texts = await pdfTexts(pdf);
   expect(texts[0]).toBe('Result');
   expect(texts.join(' ')).toContain('This are a test.');
 
@@ -462,7 +455,7 @@ test('the result page: read-only text, copy, save and share the PDF', async ({ p
   expect(files).toHaveLength(1);
   expect(files?.[0]?.name).toMatch(fileNamePattern('result'));
   expect(files?.[0]?.type).toBe('application/pdf');
-  expect(pdfTexts(Buffer.from(files?.[0]?.bytes ?? []))[0]).toBe('Result');
+  expect((await pdfTexts(Buffer.from(files?.[0]?.bytes ?? [])))[0]).toBe('Result');
 });
 
 test('a dismissed save picker says "Save cancelled" on dark slate', async ({ page }) => {

@@ -1,11 +1,11 @@
 // The result PDF built in real Chromium, on its background worker: a valid file, the pages
 // expected, the same page content as in Node, and readable by pdf.js through the app's own PDF
 // text reader.
-import { inflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import { buildResultPdfFile } from '../../src/services/result_pdf_builder';
 import { nodePdfFonts } from '../../src/testing/node_pdf_fonts';
+import { pageContents } from '../../src/testing/pdf_streams.mjs';
 import { openHarness } from '../harness_page';
 
 type PdfModule = typeof import('../../src/services/result_pdf');
@@ -21,17 +21,6 @@ async function buildInPage(page: Page, text: string, title: string): Promise<Uin
     { text, title },
   );
   return Uint8Array.from(values);
-}
-
-/** The decompressed content stream of each page. */
-async function contentStreams(bytes: Uint8Array): Promise<string[]> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  return doc.getPages().map((p) => {
-    const ref = p.node.get(PDFName.of('Contents'));
-    if (ref === undefined) return '';
-    const stream = doc.context.lookup(ref as PDFRef) as PDFRawStream;
-    return Buffer.from(inflateSync(stream.getContents())).toString('latin1');
-  });
 }
 
 const lines = (count: number) =>
@@ -70,7 +59,7 @@ test.describe('ResultPdf.build in Chromium', () => {
 
       // Deflate may differ between zlib builds; the pages' content may not.
       const inNode = await buildResultPdfFile(text, title, undefined, nodePdfFonts);
-      expect(await contentStreams(bytes)).toEqual(await contentStreams(inNode));
+      expect(await pageContents(bytes)).toEqual(await pageContents(inNode));
     });
   }
 

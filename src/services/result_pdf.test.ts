@@ -1,18 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { inflateSync, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../testing/setup_tests';
-import {
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  PDFNumber,
-  PDFRawStream,
-  PDFRef,
-  StandardFonts,
-} from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, StandardFonts } from 'pdf-lib';
+import { inflatedStream } from '../testing/pdf_streams.mjs';
 import { ResultPdf } from './result_pdf';
 import { buildResultPdfFile, type DeflateStreams } from './result_pdf_builder';
 import pageHashes from './result_pdf_pages.fixture.json';
@@ -160,10 +152,8 @@ async function readBack(bytes: Uint8Array): Promise<ReadBack> {
       contents.push('');
       return;
     }
-    const stream = doc.context.lookup(ref as PDFRef);
-    if (!(stream instanceof PDFRawStream)) throw new Error('content is not a raw stream');
-    expect(stream.dict.lookup(PDFName.of('Filter'), PDFName).decodeText()).toBe('FlateDecode');
-    const src = Buffer.from(inflateSync(stream.getContents())).toString('latin1');
+    // A stored FlateDecode stream, else the reader fails the test.
+    const src = inflatedStream(doc.context, ref);
     contents.push(src);
 
     let font = '';

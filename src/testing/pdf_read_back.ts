@@ -1,8 +1,8 @@
 // Reads a result PDF back as a reader that honours ActualText does: the text of each marked
 // cluster, the ToUnicode text of every other glyph, the standard fonts' strings; and its fonts,
 // its boxes and the glyph ids drawn. For unit and browser tests.
-import { inflateSync } from 'node:zlib';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
+import { inflatedStream, pageContentsOf } from './pdf_streams.mjs';
 
 /** The document's pieces of text as a reader that honours ActualText gets them. */
 export async function markedText(bytes: Uint8Array) {
@@ -25,11 +25,7 @@ export async function markedText(bytes: Uint8Array) {
       embedded: descriptor.has(PDFName.of('FontFile2')),
       encoding: String(font.get(PDFName.of('Encoding'))),
     });
-    const cmap = Buffer.from(
-      inflateSync(
-        (context.lookup(font.get(PDFName.of('ToUnicode')) as PDFRef) as PDFRawStream).getContents(),
-      ),
-    ).toString('latin1');
+    const cmap = inflatedStream(context, font.get(PDFName.of('ToUnicode'))!);
     const map = new Map<number, string>();
     for (const [, gid, hex] of cmap.matchAll(/<([0-9a-f]{4})> <([0-9a-f]*)>/gi)) {
       map.set(parseInt(gid!, 16), hexText(hex!));
@@ -39,12 +35,7 @@ export async function markedText(bytes: Uint8Array) {
   const pieces: string[] = [];
   let boxes = 0;
   const gids: number[] = [];
-  for (const page of doc.getPages()) {
-    const ref = page.node.get(PDFName.of('Contents')) as PDFRef | undefined;
-    if (!ref) continue;
-    const content = Buffer.from(
-      inflateSync((context.lookup(ref) as PDFRawStream).getContents()),
-    ).toString('latin1');
+  for (const content of pageContentsOf(doc)) {
     boxes += content.match(/ re\n/g)?.length ?? 0;
     let font = '';
     let actual: string | null = null;
