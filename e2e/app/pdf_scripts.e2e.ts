@@ -4,11 +4,11 @@
 // under reports/pdf_scripts/ for a look with other readers.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test, type Page } from '../fixtures/app_test';
 import { openApp, settled, toolCard } from '../fixtures/app_shell';
 import { declarations, inOrderShare, publishedText } from '../fixtures/published_texts';
 import { characters, markedText } from '../../src/testing/pdf_read_back';
+import { loadPdfJs } from '../../src/testing/pdfjs_in_node';
 
 // pdf.js reads these in order; the others' shaped clusters it reads only character by character
 // (it takes no ActualText), and Hebrew's punctuation at the wrong end of the line.
@@ -47,19 +47,8 @@ async function stubSavePicker(page: Page): Promise<void> {
   });
 }
 
-// pdf.js's Node build calls Promise.withResolvers, which Node 20 lacks.
-const promises = Promise as unknown as { withResolvers?: () => unknown };
-promises.withResolvers ??= () => {
-  let resolve: unknown;
-  let reject: unknown;
-  const promise = new Promise((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-};
-
 async function pdfJsText(bytes: Uint8Array): Promise<string> {
+  const { getDocument } = await loadPdfJs();
   const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
   let text = '';
   for (let n = 1; n <= doc.numPages; n++) {

@@ -5,22 +5,11 @@ import { buildResultPdfFile } from './result_pdf_builder';
 import { loadFace, pdfFaces, type PdfFontSource } from './result_pdf_fonts';
 import { nodePdfFonts } from '../testing/node_pdf_fonts';
 import { characters, markedText } from '../testing/pdf_read_back';
+import { loadPdfJs } from '../testing/pdfjs_in_node';
 import shapingFixture from './result_pdf_shaping.fixture.json';
 
 // Text beyond WinAnsi, built with the fonts the app ships: read back with pdf.js (the scripts it
 // reads in order), and by the content streams' own ActualText and ToUnicode (every script).
-
-// pdf.js's Node build calls Promise.withResolvers, which Node 20 lacks.
-const promises = Promise as unknown as { withResolvers?: () => unknown };
-promises.withResolvers ??= () => {
-  let resolve: unknown;
-  let reject: unknown;
-  const promise = new Promise((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-};
 
 const rightEdge = 563.28;
 
@@ -34,7 +23,7 @@ interface PdfJsItem {
 }
 
 async function pdfJsItems(bytes: Uint8Array): Promise<PdfJsItem[][]> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument } = await loadPdfJs();
   const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
   const pages: PdfJsItem[][] = [];
   for (let n = 1; n <= doc.numPages; n++) {
