@@ -7,6 +7,8 @@ function bytes(length: number): Uint8Array {
   return out;
 }
 
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
+
 describe('bytesToBase64', () => {
   it('encodes as btoa does, padding included, for every byte and every length mod 3', () => {
     const every = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -31,5 +33,13 @@ describe('bytesToBase64InSteps', () => {
     expect(encoded).toBe(bytesToBase64(input));
     expect(pause).toHaveBeenCalledTimes(pauses);
     expect(base64ToBytes(encoded)).toEqual(input);
+  });
+});
+
+describe('base64', () => {
+  it('round-trips every byte value', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 256);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    expect(text(base64ToBytes(btoa('ok')))).toBe('ok');
   });
 });

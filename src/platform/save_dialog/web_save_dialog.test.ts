@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSaveDialog } from './save_dialog/web_save_dialog';
-import { WebShare } from './share/web_share';
-import { DownloadStarted } from './save_dialog/save_dialog';
-import { ShareNeedsTapError } from './share/share';
+import { DownloadStarted } from './save_dialog';
+import { WebSaveDialog } from './web_save_dialog';
 
 /** Records the download links the dialog clicks. */
 function downloadLinks(): { download: string; href: string }[] {
@@ -115,60 +113,5 @@ describe('WebSaveDialog', () => {
     expect(clicked[0]?.download).toBe('result_y.pdf');
     expect(clicked[0]?.href).toMatch(/^blob:/);
     expect(document.querySelector('a[download]')).toBeNull();
-  });
-});
-
-describe('WebShare', () => {
-  const share = () =>
-    new WebShare().shareFile({
-      fileName: 'result_z.pdf',
-      bytes: pdf.bytes,
-      mimeType: pdf.mimeType,
-    });
-
-  it('shares one PDF file under its name', async () => {
-    const sent = vi.fn(async (_data: ShareData) => undefined);
-    vi.stubGlobal('navigator', { share: sent, canShare: () => true });
-    await share();
-    const files = sent.mock.calls[0]?.[0].files ?? [];
-    expect(files.map((f) => [f.name, f.type, f.size])).toEqual([
-      ['result_z.pdf', 'application/pdf', 4],
-    ]);
-  });
-
-  it.each([
-    ['has no Web Share', {}, 'This browser cannot share files'],
-    [
-      'cannot share this file',
-      { share: vi.fn(), canShare: () => false },
-      'This browser cannot share PDF files',
-    ],
-  ])('fails clearly where the browser %s', async (_case, nav, message) => {
-    vi.stubGlobal('navigator', nav);
-    await expect(share()).rejects.toThrow(message);
-  });
-
-  it('takes a dismissed share sheet as done, and passes other failures on', async () => {
-    vi.stubGlobal('navigator', {
-      share: vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')),
-      canShare: () => true,
-    });
-    await expect(share()).resolves.toBeUndefined();
-    vi.stubGlobal('navigator', {
-      share: vi.fn().mockRejectedValue(new DOMException('busy', 'InvalidStateError')),
-      canShare: () => true,
-    });
-    await expect(share()).rejects.toMatchObject({ name: 'InvalidStateError' });
-  });
-
-  it('asks for a fresh tap, opening nothing, when the tap that asked is too long ago', async () => {
-    const sent = vi.fn(async () => undefined);
-    vi.stubGlobal('navigator', {
-      share: sent,
-      canShare: () => true,
-      userActivation: { isActive: false },
-    });
-    await expect(share()).rejects.toBeInstanceOf(ShareNeedsTapError);
-    expect(sent).not.toHaveBeenCalled();
   });
 });
