@@ -20,9 +20,9 @@ vi.mock('./platform/lifecycle/native_lifecycle', () => ({
 describe('deviceAdapters', () => {
   beforeEach(() => native.listenToBackButton.mockClear());
 
-  it('installs the native adapters and the back button on a phone', () => {
+  it('installs the native adapters and the back button on a phone', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    expect(deviceAdapters()).toBe(native.platform);
+    expect(await deviceAdapters()).toBe(native.platform);
     expect(native.listenToBackButton).toHaveBeenCalledTimes(1);
   });
 
@@ -30,7 +30,7 @@ describe('deviceAdapters', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
     const { LocalStoragePreferences } = await import('./platform/preferences/web_preferences');
     const { FetchHttpClient } = await import('./platform/http/web_http');
-    const adapters = deviceAdapters();
+    const adapters = await deviceAdapters();
     expect(adapters).not.toBe(native.platform);
     expect(adapters.preferences).toBeInstanceOf(LocalStoragePreferences);
     expect(adapters.http).toBeInstanceOf(FetchHttpClient);

@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createNativePlatform } from './platform/native_platform';
 import { installPlatform, platform, type Platform } from './platform/platform';
-import { createWebPlatform } from './platform/web_platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService, forwardLifecycle } from './services/ad_service';
@@ -11,7 +9,6 @@ import { workerFactories } from './services/worker_factories';
 import { HistoryController } from './state/history_controller';
 import { PageStack } from './ui/page_stack';
 import { PhoneFrame } from './ui/phone_frame';
-import { listenToBackButton } from './platform/lifecycle/native_lifecycle';
 
 /**
  * The application root: opens on the splash page, carries the seed colour scheme (the phone
@@ -29,10 +26,18 @@ export function LexorinApp() {
 
 /**
  * The adapters of this device: on a phone a Capacitor plugin for every facility, with the system
- * back button closing the top page, dialog or menu; in a browser the browser's own.
+ * back button closing the top page, dialog or menu; in a browser the browser's own. Each set is
+ * its own chunk, so a device loads only the one it runs.
  */
-export function deviceAdapters(): Platform {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(workerFactories);
+export async function deviceAdapters(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) {
+    const { createWebPlatform } = await import('./platform/web_platform');
+    return createWebPlatform(workerFactories);
+  }
+  const [{ createNativePlatform }, { listenToBackButton }] = await Promise.all([
+    import('./platform/native_platform'),
+    import('./platform/lifecycle/native_lifecycle'),
+  ]);
   listenToBackButton();
   return createNativePlatform(workerFactories);
 }
@@ -50,7 +55,7 @@ export async function prepareServices(adapters: Platform): Promise<void> {
 
 /** Start-up: the services are ready before the root is shown. */
 export async function main(): Promise<void> {
-  await prepareServices(deviceAdapters());
+  await prepareServices(await deviceAdapters());
   document.title = 'Lexorin';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -98,15 +98,15 @@ afterEach(() => {
 });
 
 /** The phone's adapters, installed as main.tsx installs them. */
-function onPhone() {
+async function onPhone() {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-  installPlatform(deviceAdapters());
+  installPlatform(await deviceAdapters());
   return platform();
 }
 
 describe('the back button', () => {
   it('goes back one page, and on the main screen moves the app to the background', async () => {
-    onPhone();
+    await onPhone();
     // The page stack keeps one history entry per page: a page is open over the main screen.
     history.pushState({ page: 'tool' }, '');
     const wentBack = new Promise((resolve) =>
@@ -132,7 +132,7 @@ describe('an upload', () => {
     platform().filePicker.pickFile({ extensions: ['txt', 'pdf'], maxBytes: 32 * 1024 * 1024 });
 
   it('reads the bytes of the picked document from its web path', async () => {
-    onPhone();
+    await onPhone();
     documents.set('/doc/Notes.txt', new TextEncoder().encode('From the phone'));
     picks('Notes.txt', 14);
     const [file] = (await pick())!;
@@ -144,7 +144,7 @@ describe('an upload', () => {
   const limit = 33_554_432;
 
   it('reads a document of exactly 32 MiB', async () => {
-    onPhone();
+    await onPhone();
     documents.set('/doc/big.txt', new Uint8Array(limit).fill(0x61));
     picks('big.txt', limit);
     const [file] = (await pick())!;
@@ -155,7 +155,7 @@ describe('an upload', () => {
     ['its provider says so', limit + 1, limit + 1],
     ['its provider reports less', 100, limit + 1],
   ])('refuses a document one byte over 32 MiB when %s', async (_, reported, actual) => {
-    onPhone();
+    await onPhone();
     documents.set('/doc/big.txt', new Uint8Array(actual));
     picks('big.txt', reported);
     expect(await pick()).toEqual([{ name: 'big.txt', size: actual }]);
@@ -164,7 +164,7 @@ describe('an upload', () => {
 
 describe('a text request', () => {
   it('rejects with the plugin error when native HTTP fails (the client always sends a signal)', async () => {
-    onPhone();
+    await onPhone();
     plugins.http.request.mockRejectedValue(new Error('Unable to resolve host "text.example"'));
     await expect(GenerateTextApi.generateText('Hi')).rejects.toThrow(
       'Unable to resolve host "text.example"',
@@ -178,11 +178,11 @@ describe('a text request', () => {
   ])('shows a %i answer as the browser shows it', async (status, type, body) => {
     // The browser: the stand-in's bytes through fetch.
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    installPlatform(deviceAdapters());
+    installPlatform(await deviceAdapters());
     serviceAnswer = { status, type, body: new TextEncoder().encode(body) };
     const inBrowser = await errorOf(GenerateTextApi.generateText('Hi'));
     // The phone: Capacitor's Android plugin reads an error answer as text itself.
-    onPhone();
+    await onPhone();
     plugins.http.request.mockResolvedValue({
       status,
       headers: { 'Content-Type': type },

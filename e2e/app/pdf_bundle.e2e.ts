@@ -41,7 +41,21 @@ test('the build serves pdf.js’s character maps and standard font data', async 
   });
 });
 
-test('pdf.js is not in the start-up bundle', async ({ request }) => {
+// What the first page does not need, each by a text that its code carries in every build (and
+// the start-up code does not).
+const notAtStart = [
+  ['pdf.js', 'Setting up fake worker'],
+  // The tool input and translator pages' upload button.
+  ['the input pages', 'Upload File'],
+  ['the result page', 'Download PDF'],
+  // The Capacitor adapters register the ads plugin; the browser's adapters are a chunk too.
+  ['the Capacitor adapters', 'AdMob'],
+  ["the browser's adapters", 'showSaveFilePicker'],
+] as const;
+
+test('pdf.js, the pages a tap opens and the adapters are not in the start-up bundle', async ({
+  request,
+}) => {
   const html = await (await request.get('/')).text();
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g),
@@ -49,9 +63,23 @@ test('pdf.js is not in the start-up bundle', async ({ request }) => {
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
     const code = await (await request.get(script)).text();
-    // A message that pdf.js's main module carries in every build (and the app's code does not).
-    expect(code.includes('Setting up fake worker'), script).toBe(false);
+    for (const [what, text] of notAtStart)
+      expect(code.includes(text), `${what} in ${script}`).toBe(false);
   }
+});
+
+test('the pages a tap opens are loaded once the main screen is shown', async ({ page }) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/(tool_input_screen|language_translator_screen|result_screen)-/.exec(
+      request.url(),
+    );
+    if (name) chunks.push(name[1]!);
+  });
+  await openApp(page);
+  await expect
+    .poll(() => [...new Set(chunks)].sort())
+    .toEqual(['language_translator_screen', 'result_screen', 'tool_input_screen']);
 });
 
 /**

@@ -278,7 +278,7 @@ describe('HistoryScreen', () => {
     renderScreen(() => <HistoryScreen />);
     await user().click(filter('Paraphrasing'));
     await user().click(within(cards()[0]!).getByText('Original Text'));
-    expect(screen.getByRole('heading', { name: 'Paraphrasing' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Paraphrasing' })).toBeTruthy();
     expect(screen.getByTestId('result-text').textContent).toBe('Said again.');
     await user().click(screen.getByRole('button', { name: 'Back' }));
     expect(filter('Paraphrasing').getAttribute('aria-pressed')).toBe('true');
@@ -315,7 +315,7 @@ describe('HistoryScreen', () => {
     expect(HistoryController.instance.entries.map((e) => e.id)).toEqual(['b']);
     expect(screen.queryByTestId('snack')).toBeNull();
     await user().click(cards()[0]!);
-    expect(screen.getByTestId('result-text').textContent).toBe('output B');
+    expect((await screen.findByTestId('result-text')).textContent).toBe('output B');
   });
 
   it('removes only the newer of two entries with the same id', async () => {

@@ -13,7 +13,7 @@ import { PageLayout } from '../ui/page_layout';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { AppBannerAd } from '../widgets/app_banner_ad';
-import { ResultScreen } from './result_screen';
+import { loadResultScreen } from './page_chunks';
 import './history_screen.css';
 import type { LocalDateTime } from '../platform/clock/clock';
 
@@ -144,7 +144,9 @@ export class HistoryScreenState extends PageState {
   }
 
   /** Reopens a saved result on the result page, over the main screen. */
-  open(entry: HistoryEntry): void {
+  async open(entry: HistoryEntry): Promise<void> {
+    const { ResultScreen } = await loadResultScreen();
+    if (!this.mounted) return;
     void this._navigator.push(() => <ResultScreen title={entry.feature} text={entry.output} />);
   }
 
@@ -317,7 +319,7 @@ function _EntryCard({
 }) {
   const date = formatDate(entry.createdAt);
   return (
-    <article className="hs-card" aria-label={what} onClick={() => state.open(entry)}>
+    <article className="hs-card" aria-label={what} onClick={() => void state.open(entry)}>
       <div className="hs-card__header">
         <Glyph name={filterIcon(entry.feature)} size={18} color="#10B981" />
         <span className="hs-card__title">{entry.feature}</span>
@@ -335,7 +337,7 @@ function _EntryCard({
           aria-label={`Tap to view details of ${what}`}
           onClick={(event) => {
             event.stopPropagation();
-            state.open(entry);
+            void state.open(entry);
           }}
         >
           Tap to view details

@@ -77,7 +77,8 @@ describe('the tap flow', () => {
     const user = userEvent.setup();
     const { navigator } = renderScreen(() => <HomeScreen />);
     await user.click(card(title));
-    expect(navigator.entries).toHaveLength(2);
+    // The page's chunk loads first.
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
     expect(topHeading()).toBe(title === 'Translator' ? 'Language Translator' : title);
   });
 

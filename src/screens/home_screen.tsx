@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { tools, type Tool } from '../models/tool_catalogue';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
@@ -11,8 +12,7 @@ import { cssColor } from '../ui/theme';
 import { Spinner } from '../ui/spinner';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
-import { ToolInputScreen } from './tool_input_screen';
-import { LanguageTranslatorScreen } from './language_translator_screen';
+import { loadToolInputScreen, loadTranslatorScreen } from './page_chunks';
 import './home_screen.css';
 
 /** The home tab: the banner strip over the two-column grid of the ten tools. */
@@ -52,10 +52,22 @@ export class HomeScreenState extends PageState {
     if (this.opening !== null) return;
     this.opening = tool;
     this._refresh();
+    const title = tool.title;
+    // The page's chunk loads while the interstitial shows (it is mostly loaded already).
+    const page =
+      title === 'Translator'
+        ? loadTranslatorScreen().then(({ LanguageTranslatorScreen }) => () => (
+            <LanguageTranslatorScreen />
+          ))
+        : loadToolInputScreen().then(({ ToolInputScreen }) => () => (
+            <ToolInputScreen title={title} />
+          ));
+    let build: () => ReactNode;
     try {
       // Returns at once when no interstitial is to be shown, else after it closed (or after
       // at most 10 s of waiting for one).
       await AdService.instance.showInterstitialAdIfAvailable();
+      build = await page;
     } finally {
       this.opening = null;
       this._refresh();
@@ -63,9 +75,7 @@ export class HomeScreenState extends PageState {
     // A hidden tab keeps the grid alive; only a main screen taken down stops the flow.
     if (!this.mounted) return;
     // On top of the whole main screen; the flow does not wait for the page to close.
-    const title = tool.title;
-    if (title === 'Translator') void this._navigator.push(() => <LanguageTranslatorScreen />);
-    else void this._navigator.push(() => <ToolInputScreen title={title} />);
+    void this._navigator.push(build);
   }
 }
 

@@ -8,6 +8,7 @@ import { PageLayout } from '../ui/page_layout';
 import { ShownScope } from '../ui/shown';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
+import { prefetchPages } from './page_chunks';
 import { SettingScreen } from './setting_screen';
 import './main_screen.css';
 
@@ -34,12 +35,13 @@ export class MainScreenState extends PageState {
   }
 
   /**
-   * Loads the first tool's picture and the empty history's picture into the image cache ahead
-   * of use, once, without waiting for them.
+   * Loads the first tool's picture and the empty history's picture into the image cache, and
+   * the pages a tap opens, ahead of use, once, without waiting for them.
    */
   precacheImages(): void {
     if (this._precached) return;
     this._precached = true;
+    prefetchPages();
     const firstPicture = tools[0]?.imageAsset;
     if (firstPicture) void precacheImage(firstPicture);
     void precacheImage(historyPicture);

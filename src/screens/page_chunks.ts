@@ -1,0 +1,20 @@
+/**
+ * The pages that only a tap opens, each loaded in its own chunk so that the start-up script
+ * holds just the splash and the main screen. The main screen fetches them in idle time once it
+ * is shown (`prefetchPages`), so a tap finds them loaded; a tap before that waits for its chunk.
+ */
+export const loadToolInputScreen = () => import('./tool_input_screen');
+export const loadTranslatorScreen = () => import('./language_translator_screen');
+export const loadResultScreen = () => import('./result_screen');
+
+/** Loads every tap-opened page when the browser is idle, without waiting for them. */
+export function prefetchPages(): void {
+  const load = () => {
+    for (const chunk of [loadToolInputScreen, loadTranslatorScreen, loadResultScreen]) {
+      // A chunk that fails here is fetched again by the tap that needs it.
+      chunk().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
