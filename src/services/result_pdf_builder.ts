@@ -662,6 +662,8 @@ interface _FaceUse {
   readonly unicode: Map<number, string>;
   /** Every glyph drawn. */
   readonly glyphs: Set<number>;
+  /** Runs shaped before, by level and text, each a word between spaces (see `_shapeRun`). */
+  readonly shaped: Map<string, _Cluster[]>;
 }
 
 /** The first faces of `pdfFaces`: Noto Sans for Latin, Greek and Cyrillic. */
@@ -732,7 +734,13 @@ class _Scripts {
     let use = this._useOf.get(face);
     if (!use) {
       const loaded = (await this._load(face))!;
-      use = { loaded, name: `F${this.uses.length + 3}`, unicode: new Map(), glyphs: new Set([0]) };
+      use = {
+        loaded,
+        name: `F${this.uses.length + 3}`,
+        unicode: new Map(),
+        glyphs: new Set([0]),
+        shaped: new Map(),
+      };
       this._useOf.set(face, use);
       this.uses.push(use);
     }
@@ -859,8 +867,38 @@ function _innerBreaks(p: string): Uint8Array {
 
 let _hbBuffer: HarfBuzz.Buffer | undefined;
 
-/** Shapes p[from, to) in one face; its clusters in logical order. */
+/**
+ * Shapes p[from, to) in one face; its clusters in logical order. A run between spaces (or the
+ * paragraph's ends) shapes alike wherever it stands, as nothing joins across a space: the same
+ * word is shaped once per document.
+ */
 function _shapeRun(
+  hb: typeof HarfBuzz,
+  use: _FaceUse,
+  p: string,
+  from: number,
+  to: number,
+  rtl: boolean,
+  level: number,
+): _Cluster[] {
+  const alone =
+    (from === 0 || _isSpaceChar(p.charCodeAt(from - 1))) &&
+    (to === p.length || _isSpaceChar(p.charCodeAt(to)));
+  if (!alone) return _shapeInContext(hb, use, p, from, to, rtl, level);
+  const key = `${level}:${p.slice(from, to)}`;
+  let shaped = use.shaped.get(key);
+  if (!shaped) {
+    shaped = _shapeInContext(hb, use, p, from, to, rtl, level).map((c) => ({
+      ...c,
+      start: c.start - from,
+      end: c.end - from,
+    }));
+    use.shaped.set(key, shaped);
+  }
+  return shaped.map((c) => ({ ...c, start: c.start + from, end: c.end + from }));
+}
+
+function _shapeInContext(
   hb: typeof HarfBuzz,
   use: _FaceUse,
   p: string,
