@@ -1216,7 +1216,11 @@ function _writeLine(
     const run = c.run!;
     const use = run.use;
     const text = p.slice(c.start, c.end);
-    let plain = c.g1 - c.g0 === 1;
+    // Plain: no glyph raised or lowered, and the glyphs' own text (ToUnicode), read left to
+    // right, is the cluster's text; then no ActualText is needed. A cluster of more than one
+    // glyph is plain only left to right with its glyphs side by side (none moved sideways or of
+    // no width: readers order overlapping glyphs by their own rules).
+    let plain = c.g1 - c.g0 === 1 || (c.level % 2 === 0 && _sideBySide(run, c.g0, c.g1));
     // As many glyphs as characters (a letter and its marks): one character each, in order.
     const chars = [...text];
     const one = chars.length === c.g1 - c.g0;
@@ -1230,7 +1234,11 @@ function _writeLine(
       }
       if (run.dy[g] !== 0) plain = false;
     }
-    if (plain && use.unicode.get(run.gids[c.g0]!) !== text) plain = false;
+    if (plain) {
+      let given = '';
+      for (let g = c.g0; g < c.g1; g++) given += use.unicode.get(run.gids[g]!) ?? '\u200b';
+      plain = given === text;
+    }
     if (plain) {
       if (open !== 'tj' || font !== use.name) {
         moveTo(use.name);
@@ -1274,6 +1282,11 @@ function _writeLine(
   }
   close();
   if (boxes.length > 0) _drawBoxes(page, style, baseline, boxes);
+}
+
+function _sideBySide(run: _Run, g0: number, g1: number): boolean {
+  for (let g = g0; g < g1; g++) if (run.dx[g] !== 0 || run.adv[g]! <= 0) return false;
+  return true;
 }
 
 function _raisedAny(run: _Run, g0: number, g1: number): boolean {
