@@ -1429,7 +1429,10 @@ async function _embedFace(
       cmap +
       'endcmap\nCMapName currentdict /CIDInit /ProcSet findresource pop\nend\nend\n',
   );
-  const [fontFile, cmapFile] = await deflate([subset, toUnicode]);
+  const [[fontFile], [cmapFile]] = await Promise.all([
+    deflate([subset], true),
+    deflate([toUnicode]),
+  ]);
   // A subset's name: six capitals before the face's PostScript name.
   const tag = String.fromCharCode(
     ...[0, 1, 2, 3, 4, 5].map((k) => 65 + ((index * 7 + k * 3) % 26)),
@@ -1480,10 +1483,14 @@ async function _embedFace(
 }
 
 /**
- * Compresses each content stream into the zlib format of FlateDecode. The platform's own
- * deflate does it: `CompressionStream` in the browser, `node:zlib` in the benchmark.
+ * Compresses each stream into the zlib format of FlateDecode: `CompressionStream` by default,
+ * the worker's own deflate in the app (result_pdf_deflate.ts). `binary` marks font files, the
+ * rest is text (content streams, ToUnicode maps).
  */
-export type DeflateStreams = (streams: readonly Uint8Array[]) => Promise<Uint8Array[]>;
+export type DeflateStreams = (
+  streams: readonly Uint8Array[],
+  binary?: boolean,
+) => Promise<Uint8Array[]>;
 
 /** The browser's native deflate, all streams at once. */
 export const compressionStreamDeflate: DeflateStreams = (streams) =>
