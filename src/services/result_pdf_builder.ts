@@ -222,6 +222,8 @@ function _num(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
+const _hexDigits = new TextEncoder().encode('0123456789abcdef');
+
 /** A growing byte buffer: content streams are written as bytes, not built as strings. */
 class _Bytes {
   buf: Uint8Array;
@@ -272,6 +274,17 @@ class _Bytes {
         frac -= digit * d;
       }
     }
+  }
+
+  /** Appends a glyph id as a hex string of four digits: <01a3>. */
+  glyph(gid: number): void {
+    this.reserve(6);
+    const buf = this.buf;
+    let len = this.len;
+    buf[len++] = 0x3c;
+    for (let shift = 12; shift >= 0; shift -= 4) buf[len++] = _hexDigits[(gid >> shift) & 15]!;
+    buf[len++] = 0x3e;
+    this.len = len;
   }
 
   append(other: _Bytes): void {
@@ -795,14 +808,20 @@ function _isInvisible(c: number): boolean {
 
 const _markPattern = /^\p{M}$/u;
 
+/** What `_isMark` found for each character of the BMP: 0 not asked yet, 1 a mark, 2 not. */
+const _marks = new Uint8Array(0x10000);
+
 /** A combining mark, a joiner or a variation selector: it goes with the character before it. */
 function _isMark(c: number): boolean {
   if (c < 0x300) return false;
-  return (
+  const known = c < 0x10000 ? _marks[c]! : 0;
+  if (known !== 0) return known === 1;
+  const mark =
     (c >= 0x200c && c <= 0x200d) ||
     (c >= 0xfe00 && c <= 0xfe0f) ||
-    _markPattern.test(String.fromCodePoint(c))
-  );
+    _markPattern.test(String.fromCodePoint(c));
+  if (c < 0x10000) _marks[c] = mark ? 1 : 2;
+  return mark;
 }
 const _rtlPattern =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\ud802-\ud803\ud83a-\ud83b]/;
@@ -1301,7 +1320,7 @@ function _writeGlyphs(out: _Bytes, run: _Run, g0: number, g1: number): void {
     const gid = run.gids[g]!;
     const dx = run.dx[g]!;
     if (dx !== 0) out.ascii(` ${-dx} `);
-    out.ascii(`<${_hex4(gid)}>`);
+    out.glyph(gid);
     // The viewer moves by the glyph's own width; the shaper's advance may differ (kerning, marks).
     const after = width(gid) + dx - run.adv[g]!;
     if (after !== 0) out.ascii(` ${after} `);
