@@ -850,6 +850,19 @@ const _noStart =
   /[)\]}!,.:;?、。，．・：；？！ー）」』】〕〉》〙〗〟’”｠»ヽヾゝゞ々〻ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ]/;
 const _noEnd = /[([{（「『【〔〈《〘〖〝‘“｟«]/;
 
+/** For each code unit, once asked: bit 1 no line starts before it, bit 2 none ends after it. */
+const _punctuations = new Uint8Array(0x10000);
+
+function _punctuation(c: number): number {
+  let known = _punctuations[c]!;
+  if (known === 0) {
+    const ch = String.fromCharCode(c);
+    known = 4 | (_noStart.test(ch) ? 1 : 0) | (_noEnd.test(ch) ? 2 : 0);
+    _punctuations[c] = known;
+  }
+  return known;
+}
+
 let _bidi: ReturnType<typeof bidiFactory> | undefined;
 
 /**
@@ -877,7 +890,11 @@ function _innerBreaks(p: string): Uint8Array {
   for (let i = 1; i < p.length; i++) {
     if (out[i] === 1) {
       const c = p.charCodeAt(i);
-      if ((c >= 0xdc00 && c <= 0xdfff) || _noStart.test(p[i]!) || _noEnd.test(p[i - 1]!))
+      if (
+        (c >= 0xdc00 && c <= 0xdfff) ||
+        _punctuation(c) & 1 ||
+        _punctuation(p.charCodeAt(i - 1)) & 2
+      )
         out[i] = 0;
     }
   }
