@@ -222,6 +222,8 @@ function _num(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
+const _hexDigits = new TextEncoder().encode('0123456789abcdef');
+
 /** A growing byte buffer: content streams are written as bytes, not built as strings. */
 class _Bytes {
   buf: Uint8Array;
@@ -272,6 +274,17 @@ class _Bytes {
         frac -= digit * d;
       }
     }
+  }
+
+  /** Appends a glyph id as a hex string of four digits: <01a3>. */
+  glyph(gid: number): void {
+    this.reserve(6);
+    const buf = this.buf;
+    let len = this.len;
+    buf[len++] = 0x3c;
+    for (let shift = 12; shift >= 0; shift -= 4) buf[len++] = _hexDigits[(gid >> shift) & 15]!;
+    buf[len++] = 0x3e;
+    this.len = len;
   }
 
   append(other: _Bytes): void {
@@ -662,6 +675,8 @@ interface _FaceUse {
   readonly unicode: Map<number, string>;
   /** Every glyph drawn. */
   readonly glyphs: Set<number>;
+  /** Runs shaped before, by level and text, each a word between spaces (see `_shapeRun`). */
+  readonly shaped: Map<string, _Cluster[]>;
 }
 
 /** The first faces of `pdfFaces`: Noto Sans for Latin, Greek and Cyrillic. */
@@ -732,7 +747,13 @@ class _Scripts {
     let use = this._useOf.get(face);
     if (!use) {
       const loaded = (await this._load(face))!;
-      use = { loaded, name: `F${this.uses.length + 3}`, unicode: new Map(), glyphs: new Set([0]) };
+      use = {
+        loaded,
+        name: `F${this.uses.length + 3}`,
+        unicode: new Map(),
+        glyphs: new Set([0]),
+        shaped: new Map(),
+      };
       this._useOf.set(face, use);
       this.uses.push(use);
     }
@@ -787,14 +808,20 @@ function _isInvisible(c: number): boolean {
 
 const _markPattern = /^\p{M}$/u;
 
+/** What `_isMark` found for each character of the BMP: 0 not asked yet, 1 a mark, 2 not. */
+const _marks = new Uint8Array(0x10000);
+
 /** A combining mark, a joiner or a variation selector: it goes with the character before it. */
 function _isMark(c: number): boolean {
   if (c < 0x300) return false;
-  return (
+  const known = c < 0x10000 ? _marks[c]! : 0;
+  if (known !== 0) return known === 1;
+  const mark =
     (c >= 0x200c && c <= 0x200d) ||
     (c >= 0xfe00 && c <= 0xfe0f) ||
-    _markPattern.test(String.fromCodePoint(c))
-  );
+    _markPattern.test(String.fromCodePoint(c));
+  if (c < 0x10000) _marks[c] = mark ? 1 : 2;
+  return mark;
 }
 const _rtlPattern =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\ud802-\ud803\ud83a-\ud83b]/;
@@ -823,6 +850,19 @@ const _noStart =
   /[)\]}!,.:;?、。，．・：；？！ー）」』】〕〉》〙〗〟’”｠»ヽヾゝゞ々〻ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ]/;
 const _noEnd = /[([{（「『【〔〈《〘〖〝‘“｟«]/;
 
+/** For each code unit, once asked: bit 1 no line starts before it, bit 2 none ends after it. */
+const _punctuations = new Uint8Array(0x10000);
+
+function _punctuation(c: number): number {
+  let known = _punctuations[c]!;
+  if (known === 0) {
+    const ch = String.fromCharCode(c);
+    known = 4 | (_noStart.test(ch) ? 1 : 0) | (_noEnd.test(ch) ? 2 : 0);
+    _punctuations[c] = known;
+  }
+  return known;
+}
+
 let _bidi: ReturnType<typeof bidiFactory> | undefined;
 
 /**
@@ -850,7 +890,11 @@ function _innerBreaks(p: string): Uint8Array {
   for (let i = 1; i < p.length; i++) {
     if (out[i] === 1) {
       const c = p.charCodeAt(i);
-      if ((c >= 0xdc00 && c <= 0xdfff) || _noStart.test(p[i]!) || _noEnd.test(p[i - 1]!))
+      if (
+        (c >= 0xdc00 && c <= 0xdfff) ||
+        _punctuation(c) & 1 ||
+        _punctuation(p.charCodeAt(i - 1)) & 2
+      )
         out[i] = 0;
     }
   }
@@ -859,8 +903,38 @@ function _innerBreaks(p: string): Uint8Array {
 
 let _hbBuffer: HarfBuzz.Buffer | undefined;
 
-/** Shapes p[from, to) in one face; its clusters in logical order. */
+/**
+ * Shapes p[from, to) in one face; its clusters in logical order. A run between spaces (or the
+ * paragraph's ends) shapes alike wherever it stands, as nothing joins across a space: the same
+ * word is shaped once per document.
+ */
 function _shapeRun(
+  hb: typeof HarfBuzz,
+  use: _FaceUse,
+  p: string,
+  from: number,
+  to: number,
+  rtl: boolean,
+  level: number,
+): _Cluster[] {
+  const alone =
+    (from === 0 || _isSpaceChar(p.charCodeAt(from - 1))) &&
+    (to === p.length || _isSpaceChar(p.charCodeAt(to)));
+  if (!alone) return _shapeInContext(hb, use, p, from, to, rtl, level);
+  const key = `${level}:${p.slice(from, to)}`;
+  let shaped = use.shaped.get(key);
+  if (!shaped) {
+    shaped = _shapeInContext(hb, use, p, from, to, rtl, level).map((c) => ({
+      ...c,
+      start: c.start - from,
+      end: c.end - from,
+    }));
+    use.shaped.set(key, shaped);
+  }
+  return shaped.map((c) => ({ ...c, start: c.start + from, end: c.end + from }));
+}
+
+function _shapeInContext(
   hb: typeof HarfBuzz,
   use: _FaceUse,
   p: string,
@@ -1178,7 +1252,11 @@ function _writeLine(
     const run = c.run!;
     const use = run.use;
     const text = p.slice(c.start, c.end);
-    let plain = c.g1 - c.g0 === 1;
+    // Plain: no glyph raised or lowered, and the glyphs' own text (ToUnicode), read left to
+    // right, is the cluster's text; then no ActualText is needed. A cluster of more than one
+    // glyph is plain only left to right with its glyphs side by side (none moved sideways or of
+    // no width: readers order overlapping glyphs by their own rules).
+    let plain = c.g1 - c.g0 === 1 || (c.level % 2 === 0 && _sideBySide(run, c.g0, c.g1));
     // As many glyphs as characters (a letter and its marks): one character each, in order.
     const chars = [...text];
     const one = chars.length === c.g1 - c.g0;
@@ -1192,7 +1270,11 @@ function _writeLine(
       }
       if (run.dy[g] !== 0) plain = false;
     }
-    if (plain && use.unicode.get(run.gids[c.g0]!) !== text) plain = false;
+    if (plain) {
+      let given = '';
+      for (let g = c.g0; g < c.g1; g++) given += use.unicode.get(run.gids[g]!) ?? '\u200b';
+      plain = given === text;
+    }
     if (plain) {
       if (open !== 'tj' || font !== use.name) {
         moveTo(use.name);
@@ -1238,6 +1320,11 @@ function _writeLine(
   if (boxes.length > 0) _drawBoxes(page, style, baseline, boxes);
 }
 
+function _sideBySide(run: _Run, g0: number, g1: number): boolean {
+  for (let g = g0; g < g1; g++) if (run.dx[g] !== 0 || run.adv[g]! <= 0) return false;
+  return true;
+}
+
 function _raisedAny(run: _Run, g0: number, g1: number): boolean {
   for (let g = g0; g < g1; g++) if (run.dy[g] !== 0) return true;
   return false;
@@ -1250,7 +1337,7 @@ function _writeGlyphs(out: _Bytes, run: _Run, g0: number, g1: number): void {
     const gid = run.gids[g]!;
     const dx = run.dx[g]!;
     if (dx !== 0) out.ascii(` ${-dx} `);
-    out.ascii(`<${_hex4(gid)}>`);
+    out.glyph(gid);
     // The viewer moves by the glyph's own width; the shaper's advance may differ (kerning, marks).
     const after = width(gid) + dx - run.adv[g]!;
     if (after !== 0) out.ascii(` ${after} `);
@@ -1378,7 +1465,10 @@ async function _embedFace(
       cmap +
       'endcmap\nCMapName currentdict /CIDInit /ProcSet findresource pop\nend\nend\n',
   );
-  const [fontFile, cmapFile] = await deflate([subset, toUnicode]);
+  const [[fontFile], [cmapFile]] = await Promise.all([
+    deflate([subset], true),
+    deflate([toUnicode]),
+  ]);
   // A subset's name: six capitals before the face's PostScript name.
   const tag = String.fromCharCode(
     ...[0, 1, 2, 3, 4, 5].map((k) => 65 + ((index * 7 + k * 3) % 26)),
@@ -1429,10 +1519,14 @@ async function _embedFace(
 }
 
 /**
- * Compresses each content stream into the zlib format of FlateDecode. The platform's own
- * deflate does it: `CompressionStream` in the browser, `node:zlib` in the benchmark.
+ * Compresses each stream into the zlib format of FlateDecode: `CompressionStream` by default,
+ * the worker's own deflate in the app (result_pdf_deflate.ts). `binary` marks font files, the
+ * rest is text (content streams, ToUnicode maps).
  */
-export type DeflateStreams = (streams: readonly Uint8Array[]) => Promise<Uint8Array[]>;
+export type DeflateStreams = (
+  streams: readonly Uint8Array[],
+  binary?: boolean,
+) => Promise<Uint8Array[]>;
 
 /** The browser's native deflate, all streams at once. */
 export const compressionStreamDeflate: DeflateStreams = (streams) =>
