@@ -355,9 +355,14 @@ test.describe('the banner and native strips', () => {
       await expect(nativeStrip(page)).toHaveCount(0);
       if (name === 'the loads fail') {
         await shot(page, '15_settings_native_collapsed');
-        // One line per view: the home tab's banner and the history tab's.
-        expect(logs.filter((line) => line.startsWith('[AppBannerAd] '))).toHaveLength(2);
         expect(logs.filter((line) => line.startsWith('[SettingsNativeAd] '))).toHaveLength(1);
+        // One line per view: the history tab's banner asks on the tab's first opening.
+        expect(logs.filter((line) => line.startsWith('[AppBannerAd] '))).toHaveLength(1);
+        await tabItem(page, 'History').click();
+        await expect
+          .poll(() => logs.filter((line) => line.startsWith('[AppBannerAd] ')).length)
+          .toBe(2);
+        await expect(page.locator('.app-banner-ad')).toHaveCount(0);
       }
     });
   }

@@ -36,12 +36,23 @@ const shownPanels = () =>
     .map(panelName);
 
 describe('MainScreen', () => {
-  it('creates the three tab pages together and shows Home first', () => {
+  it('shows Home first and creates History and Settings on their first opening, then keeps them', async () => {
+    const user = userEvent.setup();
     renderScreen(() => <MainScreen />);
     expect(shownPanels()).toEqual(['Home']);
     expect(tab('Home').getAttribute('aria-selected')).toBe('true');
-    // The hidden tabs exist already (their ads start loading with the main screen).
-    expect(panel('History').querySelector('h1')?.textContent).toBe('History');
+    // The other panels stand empty (and hidden) until their tab is opened.
+    expect(panel('History').childElementCount).toBe(0);
+    expect(panel('Settings').childElementCount).toBe(0);
+    expect(panel('Settings').hasAttribute('inert')).toBe(true);
+    await user.click(tab('History'));
+    const heading = panel('History').querySelector('h1');
+    expect(heading?.textContent).toBe('History');
+    expect(panel('Settings').childElementCount).toBe(0);
+    await user.click(tab('Settings'));
+    expect(panel('Settings').textContent).toContain('Terms of Service');
+    await user.click(tab('Home'));
+    expect(panel('History').querySelector('h1')).toBe(heading);
     expect(panel('Settings').textContent).toContain('Terms of Service');
     expect(panel('Settings').hasAttribute('inert')).toBe(true);
   });
@@ -108,7 +119,7 @@ describe('MainScreen', () => {
     expect(shownPanels()).toEqual(['Settings']);
   });
 
-  it('starts the banner and native loads on first show; the native ad is drawn when Settings opens', async () => {
+  it('starts the banner load on first show and the native load when Settings first opens, once', async () => {
     AdRemoteConfigService.instance.allAds = true;
     const ads = fakePlatform().ads;
     await AdService.instance.initialize();
@@ -116,10 +127,10 @@ describe('MainScreen', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderScreen(() => <MainScreen />);
     await act(() => vi.advanceTimersByTimeAsync(10));
-    const native = ads.inPageAds.find((ad) => ad.format === 'native')!;
-    expect(ads.inPageAds.map((ad) => ad.format)).toContain('banner');
-    expect(native.mounted).toHaveLength(0);
+    expect(ads.inPageAds.map((ad) => ad.format)).toEqual(['banner']);
     await user.click(tab('Settings'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const native = ads.inPageAds.find((ad) => ad.format === 'native')!;
     expect(native.mounted).toHaveLength(1);
     expect(panel('Settings').querySelector('[data-fake-ad]')).not.toBeNull();
     await user.click(tab('Home'));

@@ -25,12 +25,15 @@ const _tabs: readonly { label: string; icon: GlyphName; page: () => ReactNode }[
 export class MainScreenState extends PageState {
   /** The selected tab, 0–2. */
   currentIndex = 0;
+  /** The tabs opened so far: each is created on its first opening and kept from then on. */
+  readonly opened = new Set<number>([0]);
   /** The one-time image preloading has been done. */
   private _precached = false;
 
   /** A tap on the item at `index`; refreshes also when it is the tab already shown. */
   select(index: number): void {
     this.currentIndex = index;
+    this.opened.add(index);
     this._refresh();
   }
 
@@ -49,8 +52,10 @@ export class MainScreenState extends PageState {
 }
 
 /**
- * The page the user lives on: the three tab pages, created together and kept alive (each keeps
- * its scroll position, filter and loaded ads; hidden ones stay mounted), over the bottom bar.
+ * The page the user lives on: the three tab pages over the bottom bar. Home is created with the
+ * screen; History and Settings on their first opening (so the first frame draws Home alone), and
+ * each is kept alive from then on (it keeps its scroll position, filter and loaded ads; hidden
+ * ones stay mounted). A panel not opened yet is empty.
  */
 export function MainScreen() {
   const state = usePageState(() => new MainScreenState());
@@ -116,7 +121,7 @@ export function MainScreen() {
               aria-hidden={shown ? undefined : 'true'}
               inert={!shown}
             >
-              <ShownScope shown={shown}>{tab.page()}</ShownScope>
+              {state.opened.has(index) && <ShownScope shown={shown}>{tab.page()}</ShownScope>}
             </div>
           );
         })}
