@@ -326,6 +326,30 @@ test.describe('text files in other encodings', () => {
     );
     expect(outcome.small).toEqual({ text: 'Hi!', encoding: 'utf-16le', unreadable: 0 });
   });
+
+  test('a large file that stops being UTF-8 after its first pieces is read once, from the start', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async () => {
+      const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
+      // 3 MB of ASCII, then Latin-1: the worker has handed back pieces as UTF-8 by then.
+      const tail = Uint8Array.from('déjà vu à côté, très élevé', (c) => c.charCodeAt(0));
+      const bytes = new Uint8Array(3_000_000 + tail.length).fill(0x61);
+      for (let i = 79; i < 3_000_000; i += 80) bytes[i] = 0x0a;
+      bytes.set(tail, 3_000_000);
+      const copy = bytes.slice();
+      const decoded = await m.TextFilePicker.decode(bytes);
+      if ('binary' in decoded) return null;
+      return {
+        encoding: decoded.encoding,
+        same: decoded.text === new TextDecoder(decoded.encoding).decode(copy),
+        length: decoded.text.length,
+      };
+    });
+    expect(outcome).not.toBeNull();
+    expect(outcome!.same).toBe(true);
+    expect(outcome!.length).toBeLessThanOrEqual(3_000_026);
+  });
 });
 
 test.describe('shipped pdf.js data', () => {

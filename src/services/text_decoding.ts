@@ -82,21 +82,29 @@ function mostlyUtf8(sample: Uint8Array): boolean {
 }
 
 /**
- * The pieces of `bytes` as strict UTF-8, or null at the first malformed sequence. One pass
- * both checks and decodes the common case.
+ * The pieces of `bytes` as strict UTF-8, each yielded as soon as it is decoded, so that the
+ * worker can hand it back while it decodes the next; returns false at the first malformed
+ * sequence (the pieces yielded so far are then void), true at the end. One pass both checks
+ * and decodes the common case.
  */
-function strictUtf8Pieces(bytes: Uint8Array, pieceBytes: number): string[] | null {
+function* strictUtf8Pieces(bytes: Uint8Array, pieceBytes: number): Generator<string, boolean> {
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
-  const pieces: string[] = [];
-  try {
-    for (let at = 0; at < bytes.length; at += pieceBytes) {
-      pieces.push(decoder.decode(bytes.subarray(at, at + pieceBytes), { stream: true }));
+  const decoded = (piece?: Uint8Array): string | null => {
+    try {
+      return piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
+    } catch {
+      return null;
     }
-    pieces.push(decoder.decode());
-    return pieces;
-  } catch {
-    return null;
+  };
+  for (let at = 0; at < bytes.length; at += pieceBytes) {
+    const piece = decoded(bytes.subarray(at, at + pieceBytes));
+    if (piece === null) return false;
+    yield piece;
   }
+  const last = decoded();
+  if (last === null) return false;
+  yield last;
+  return true;
 }
 
 /**
@@ -133,25 +141,30 @@ function detectedEncoding(guesses: ReturnType<EncodingDetector>): string | null 
 }
 
 /**
+ * Yielded by `decodeTextPieces` when the pieces before it are void: the bytes looked like
+ * UTF-8 up to there, and are read again from the start in another encoding.
+ */
+export const START_AGAIN = null;
+
+/**
  * The text in pieces of at most `pieceBytes` input bytes each, for handing a large text back
- * from the worker in several small messages instead of one long pause; the last value (the
- * generator's return value) says in which encoding it was read and how much was unreadable,
- * or is null, with no pieces, when the file needs a detector and `detect` is null. Joined, the
- * pieces equal `decodeText(bytes, detect).text`.
+ * from the worker in several small messages, while it decodes, instead of one long pause; the
+ * last value (the generator's return value) says in which encoding it was read and how much
+ * was unreadable, or is null when the file needs a detector and `detect` is null. Joined, the
+ * pieces after the last `START_AGAIN` equal `decodeText(bytes, detect).text`.
  */
 export function* decodeTextPieces(
   bytes: Uint8Array,
   pieceBytes: number,
   detect: EncodingDetector | null,
-): Generator<string, DecodedText | null, void> {
+): Generator<string | typeof START_AGAIN, DecodedText | null, void> {
   let encoding = encodingByItsStart(bytes);
   if (encoding === 'binary') return { binary: true };
   if (encoding === null) {
-    const utf8 = strictUtf8Pieces(bytes, pieceBytes);
-    if (utf8 !== null) {
-      yield* utf8;
+    if (yield* strictUtf8Pieces(bytes, pieceBytes)) {
       return { text: '', encoding: 'utf-8', unreadable: 0 };
     }
+    yield START_AGAIN;
     encoding = encodingOfNonUtf8(bytes, detect);
     if (encoding === null) return null;
   }
@@ -181,7 +194,7 @@ export function decodeText(bytes: Uint8Array, detect: EncodingDetector | null): 
       if (step.value === null || 'binary' in step.value) return step.value;
       return { ...step.value, text };
     }
-    text += step.value;
+    text = step.value === START_AGAIN ? '' : text + step.value;
   }
 }
 

@@ -18,7 +18,7 @@ import {
   pickTextUpload,
   TextFilePicker,
 } from './text_file_picker';
-import { decodeText as workerDecodeText } from './text_decoding';
+import { decodeText as workerDecodeText, decodeTextPieces, START_AGAIN } from './text_decoding';
 
 // pdf.js 6 does not run on Node 20: the real extraction is tested in Chromium
 // (e2e/modules/text_file_picker.e2e.ts). Here a stand-in of its API checks what the reader asks
@@ -104,6 +104,12 @@ async function textOf(bytes: Uint8Array): Promise<string> {
   return 'binary' in decoded ? 'binary' : decoded.text;
 }
 const bytesOf = (...values: number[]) => Uint8Array.from(values);
+
+/** `start` in ASCII, then French text in Latin-1 (not UTF-8). */
+const latin1After = (start: string) =>
+  Uint8Array.from(`${start}déjà vu à côté, très élevé; garçon à la fenêtre`, (c) =>
+    c.charCodeAt(0),
+  );
 
 /** `size` bytes of UTF-8: ASCII with a multi-byte character now and then. */
 function textOfSize(size: number): Uint8Array {
@@ -266,6 +272,23 @@ describe('decoding', () => {
 
   it('the worker runs the same function the reader exports', () => {
     expect(workerDecodeText).toBe(decodeText);
+  });
+
+  it.each([
+    ['valid UTF-8 across pieces', utf8('ab café – 日本 😀 end'), false],
+    ['ASCII, then Latin-1 bytes in a later piece', latin1After('plain start, '), true],
+    ['Latin-1 from the first piece on', latin1After(''), true],
+    ['UTF-16 by its mark', bytesOf(0xff, 0xfe, 0x48, 0, 0x69, 0), false],
+  ])('%s: the pieces after the last start-again give the whole text', (_, bytes, again) => {
+    const pieces = decodeTextPieces(bytes, 3, analyse);
+    const yielded: (string | null)[] = [];
+    let step = pieces.next();
+    for (; !step.done; step = pieces.next()) yielded.push(step.value);
+    const last = yielded.lastIndexOf(START_AGAIN);
+    expect(last >= 0).toBe(again);
+    const { text, ...found } = decodeText(bytes, analyse) as { text: string };
+    expect(step.value).toEqual({ text: '', ...found });
+    expect(yielded.slice(last + 1).join('')).toBe(text);
   });
 
   it('decodes exactly 204,800 bytes on the spot and 204,801 on the worker, with the same text', async () => {

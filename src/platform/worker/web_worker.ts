@@ -8,12 +8,13 @@ export interface BackgroundWorkerFactories {
 
 /**
  * What the background workers answer, each message naming the request by its `id`: the decoder
- * sends the text in pieces (`piece`), then `done` with what it found (`decoded`, its text left
- * empty); the PDF worker sends `bytes`; either may send `error` instead.
+ * sends the text in pieces (`piece`), `startAgain` when the pieces so far are void, then `done`
+ * with what it found (`decoded`, its text left empty); the PDF worker sends `bytes`; either may send `error` instead.
  */
 export interface BackgroundWorkerAnswer {
   id: number;
   piece?: string;
+  startAgain?: true;
   done?: true;
   decoded?: DecodedText;
   bytes?: Uint8Array;
@@ -82,9 +83,10 @@ class _LongLivedWorker {
 
 /**
  * The background work of the browser and the WebView on long-lived module workers. The bytes
- * to decode are transferred, never copied; the text comes back in pieces of a few megabytes,
- * so that no single message holds the UI thread for long, and the pieces are joined as they come
- * (a rope, not one more copy of the whole text); the PDF's bytes are transferred back.
+ * to decode are transferred, never copied; the text comes back in pieces of a megabyte, each
+ * sent as soon as it is decoded, so that no single message holds the UI thread for long, and
+ * the pieces are joined as they come (a rope, not one more copy of the whole text); the PDF's
+ * bytes are transferred back.
  */
 export class WebBackgroundWorkers implements BackgroundWorkerPort {
   private readonly _decoder: _LongLivedWorker;
@@ -102,6 +104,10 @@ export class WebBackgroundWorkers implements BackgroundWorkerPort {
         onAnswer: (answer) => {
           if (answer.piece !== undefined) {
             text += answer.piece;
+            return;
+          }
+          if (answer.startAgain) {
+            text = '';
             return;
           }
           this._decoder.finish(answer.id);
