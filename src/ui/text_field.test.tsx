@@ -42,6 +42,9 @@ describe('TextField', () => {
 
   it.each<[string, string, 'auto' | 'ltr' | 'rtl']>([
     ['a short text, paragraph by paragraph', 'سلام\n\nhello', 'auto'],
+    ['a short text with a right-to-left mark', 'hello \u200f!', 'auto'],
+    ['a short English text', 'hello\n\nworld 12', 'ltr'],
+    ['an empty text', '', 'ltr'],
     ['a long Urdu text', '  ' + 'اردو متن '.repeat(autoDirectionLimit), 'rtl'],
     ['a long Hebrew text after digits', '12 ' + 'שלום '.repeat(autoDirectionLimit), 'rtl'],
     ['a long English text', 'English text '.repeat(autoDirectionLimit), 'ltr'],
@@ -52,6 +55,16 @@ describe('TextField', () => {
     render(<TextField controller={controller} hint="Type here" />);
     act(() => controller.setTextWithCaretAtEnd(text));
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').dir).toBe(dir);
+  });
+
+  it('runs paragraph by paragraph from the first typed right-to-left letter on', async () => {
+    const controller = new TextFieldState();
+    render(<TextField controller={controller} hint="Type here" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    await userEvent.type(field, 'hello ');
+    expect(field.dir).toBe('ltr');
+    await userEvent.type(field, 'سلام');
+    expect(field.dir).toBe('auto');
   });
 
   it('is multi-line, frameless and has no length limit', () => {

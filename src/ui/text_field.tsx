@@ -24,14 +24,24 @@ const _rightToLeftLetter =
   /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
 
 /**
+ * Any character that may run right to left: the blocks of the right-to-left scripts (Hebrew to
+ * the Arabic extensions, their presentation forms, the historic ones above U+10800) and the
+ * marks that turn a run right to left.
+ */
+const _mayRunRightToLeft =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u061c\u200f\u202b\u202e\u2067\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
  * The direction of the field for `text`. The user's text may run right to left (Urdu, Arabic,
  * Hebrew…): up to `autoDirectionLimit` the browser gives each paragraph the direction of its
  * first strong letter; a longer text takes the direction of its first letter as a whole,
  * because the browser's per-paragraph direction grows with the square of the text (seconds for
- * a megabyte of short paragraphs, on every text put in).
+ * a megabyte of short paragraphs, on every text put in). A text with nothing that may run right
+ * to left is left to right throughout, and says so: the per-paragraph layout costs the browser
+ * on every key.
  */
 export function direction(text: string): 'auto' | 'ltr' | 'rtl' {
-  if (text.length <= autoDirectionLimit) return 'auto';
+  if (text.length <= autoDirectionLimit) return _mayRunRightToLeft.test(text) ? 'auto' : 'ltr';
   const letter = _firstLetter.exec(text);
   return letter !== null && _rightToLeftLetter.test(letter[0]) ? 'rtl' : 'ltr';
 }
