@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntryJson } from '../models/history_entry';
 import { HistoryController, historyStorageKey } from '../state/history_controller';
 import { renderScreen } from '../testing/render_screen';
@@ -18,6 +18,26 @@ import {
   previewUnits,
 } from './history_screen';
 import type { LocalDateTime } from '../platform/clock/clock';
+
+// The app fetches the result page's chunk once the main screen shows; here it is loaded before
+// the tests, so that a reopened entry's page does not race the fake timers' clock.
+beforeAll(async () => {
+  await import('./result_screen');
+});
+
+/** Set by a test to make the next load of the result page's chunk fail. */
+const chunks = vi.hoisted(() => ({ failNext: null as Error | null }));
+vi.mock('./page_chunks', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./page_chunks')>();
+  return {
+    ...real,
+    loadResultScreen: () => {
+      const error = chunks.failNext;
+      chunks.failNext = null;
+      return error === null ? real.loadResultScreen() : Promise.reject(error);
+    },
+  };
+});
 
 /** A stored entry, newest first in the list it is put in. */
 function stored(over: Partial<HistoryEntryJson> & { id: string }): HistoryEntryJson {
@@ -283,6 +303,20 @@ describe('HistoryScreen', () => {
     await user().click(screen.getByRole('button', { name: 'Back' }));
     expect(filter('Paraphrasing').getAttribute('aria-pressed')).toBe('true');
     expect(cards()).toHaveLength(1);
+  });
+
+  it('says so when the result page cannot be loaded, and opens it on the next tap', async () => {
+    await loadHistory([stored({ id: 'p', feature: 'Paraphrasing', output: 'Said again.' })]);
+    renderScreen(() => <HistoryScreen />);
+    chunks.failNext = new TypeError('Failed to fetch dynamically imported module');
+    await user().click(within(cards()[0]!).getByText('Original Text'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Could not open the page: TypeError: Failed to fetch dynamically imported module',
+      ),
+    );
+    await user().click(within(cards()[0]!).getByText('Original Text'));
+    expect(await screen.findByRole('heading', { name: 'Paraphrasing' })).toBeTruthy();
   });
 
   it('deletes one entry only after "Delete", and the card in its place then opens its own entry', async () => {

@@ -13,7 +13,7 @@ import { PageLayout } from '../ui/page_layout';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../ui/use_listenable';
 import { AppBannerAd } from '../widgets/app_banner_ad';
-import { loadResultScreen } from './page_chunks';
+import { loadResultScreen, pageLoadFailedMessage } from './page_chunks';
 import './history_screen.css';
 import type { LocalDateTime } from '../platform/clock/clock';
 
@@ -145,8 +145,16 @@ export class HistoryScreenState extends PageState {
 
   /** Reopens a saved result on the result page, over the main screen. */
   async open(entry: HistoryEntry): Promise<void> {
-    const { ResultScreen } = await loadResultScreen();
+    let chunk: Awaited<ReturnType<typeof loadResultScreen>>;
+    try {
+      chunk = await loadResultScreen();
+    } catch (error) {
+      if (this.mounted)
+        this._navigator.messenger.showSnack(pageLoadFailedMessage(error), null, true);
+      return;
+    }
     if (!this.mounted) return;
+    const { ResultScreen } = chunk;
     void this._navigator.push(() => <ResultScreen title={entry.feature} text={entry.output} />);
   }
 

@@ -12,6 +12,24 @@ import { isGlyphName } from '../ui/glyphs';
 import { HomeScreen } from './home_screen';
 import { MainScreen } from './main_screen';
 
+/** Set by a test to make the next load of a page's chunk fail, as a browser offline would. */
+const chunks = vi.hoisted(() => ({ failNext: null as Error | null }));
+vi.mock('./page_chunks', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./page_chunks')>();
+  const failing =
+    <T,>(load: () => Promise<T>) =>
+    () => {
+      const error = chunks.failNext;
+      chunks.failNext = null;
+      return error === null ? load() : Promise.reject(error);
+    };
+  return {
+    ...real,
+    loadToolInputScreen: failing(real.loadToolInputScreen),
+    loadTranslatorScreen: failing(real.loadTranslatorScreen),
+  };
+});
+
 let ads: FakeAds;
 
 beforeEach(() => {
@@ -80,6 +98,22 @@ describe('the tap flow', () => {
     // The page's chunk loads first.
     await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
     expect(topHeading()).toBe(title === 'Translator' ? 'Language Translator' : title);
+  });
+
+  it('says so when the page cannot be loaded, and the grid takes taps again', async () => {
+    AdRemoteConfigService.instance.isInterstitial = false;
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(() => <HomeScreen />);
+    chunks.failNext = new TypeError('Failed to fetch dynamically imported module');
+    await user.click(card('Summarizer'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Could not open the page: TypeError: Failed to fetch dynamically imported module',
+      ),
+    );
+    expect(navigator.entries).toHaveLength(1);
+    await user.click(card('Summarizer'));
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
   });
 
   it('opens the tool only after the interstitial it waited for was closed', async () => {

@@ -12,7 +12,7 @@ import { cssColor } from '../ui/theme';
 import { Spinner } from '../ui/spinner';
 import { TitleBar } from '../ui/title_bar';
 import { AppBannerAd } from '../widgets/app_banner_ad';
-import { loadToolInputScreen, loadTranslatorScreen } from './page_chunks';
+import { loadToolInputScreen, loadTranslatorScreen, pageLoadFailedMessage } from './page_chunks';
 import './home_screen.css';
 
 /** The home tab: the banner strip over the two-column grid of the ten tools. */
@@ -53,29 +53,38 @@ export class HomeScreenState extends PageState {
     this.opening = tool;
     this._refresh();
     const title = tool.title;
-    // The page's chunk loads while the interstitial shows (it is mostly loaded already).
-    const page =
+    // The page's chunk loads while the interstitial shows (it is mostly loaded already); a
+    // chunk that fails is told once the wait is over.
+    const page: Promise<{ build: () => ReactNode } | { error: unknown }> = (
       title === 'Translator'
         ? loadTranslatorScreen().then(({ LanguageTranslatorScreen }) => () => (
             <LanguageTranslatorScreen />
           ))
         : loadToolInputScreen().then(({ ToolInputScreen }) => () => (
             <ToolInputScreen title={title} />
-          ));
-    let build: () => ReactNode;
+          ))
+    ).then(
+      (build) => ({ build }),
+      (error: unknown) => ({ error }),
+    );
+    let loaded: Awaited<typeof page>;
     try {
       // Returns at once when no interstitial is to be shown, else after it closed (or after
       // at most 10 s of waiting for one).
       await AdService.instance.showInterstitialAdIfAvailable();
-      build = await page;
+      loaded = await page;
     } finally {
       this.opening = null;
       this._refresh();
     }
     // A hidden tab keeps the grid alive; only a main screen taken down stops the flow.
     if (!this.mounted) return;
+    if ('error' in loaded) {
+      this._navigator.messenger.showSnack(pageLoadFailedMessage(loaded.error), null, true);
+      return;
+    }
     // On top of the whole main screen; the flow does not wait for the page to close.
-    void this._navigator.push(build);
+    void this._navigator.push(loaded.build);
   }
 }
 

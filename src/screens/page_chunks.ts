@@ -1,3 +1,5 @@
+import { errorText } from '../base/errors';
+
 /**
  * The pages that only a tap opens, each loaded in its own chunk so that the start-up script
  * holds just the splash and the main screen. The main screen fetches them in idle time once it
@@ -6,6 +8,14 @@
 export const loadToolInputScreen = () => import('./tool_input_screen');
 export const loadTranslatorScreen = () => import('./language_translator_screen');
 export const loadResultScreen = () => import('./result_screen');
+
+/**
+ * What a tap says when its page's chunk could not be loaded (in the browser: offline, or the
+ * app updated on its server since the page was loaded).
+ */
+export function pageLoadFailedMessage(error: unknown): string {
+  return 'Could not open the page: ' + errorText(error);
+}
 
 /** Loads every tap-opened page when the browser is idle, without waiting for them. */
 export function prefetchPages(): void {
