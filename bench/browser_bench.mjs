@@ -186,18 +186,28 @@ function installProbes() {
     scripts.sort((a, b) => b.own - a.own);
     return { ownLongestTask: scripts[0]?.own ?? 0, topScripts: scripts.slice(0, 3) };
   };
-  // "Main screen ready": the first frame after a tab list is in the page (ours and the minimal
-  // app's), in ms since the navigation started.
+  // "Main screen ready": the first frame after a tab list is shown in the page (ours and the
+  // minimal app's), in ms since the navigation started. (Ours builds its main screen hidden
+  // while the splash page waits, so being in the page is not enough.)
   w.__readyAt = 0;
   new MutationObserver((_records, observer) => {
-    if (!document.querySelector('[role="tablist"]')) return;
+    const tabs = document.querySelector('[role="tablist"]');
+    if (!tabs || !tabs.checkVisibility()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (w.__readyAt = performance.now());
+      channel.port1.onmessage = () => {
+        w.__readyAt = performance.now();
+        console.debug('bench: main screen ready');
+      };
       channel.port2.postMessage(0);
     });
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'hidden', 'class'],
+  });
   // Every long task of the main thread.
   w.__longTasks = [];
   try {
@@ -687,11 +697,15 @@ async function startApp(browser, url, rate, history) {
     }, history);
     if (stored !== history.length) throw new Error('the history did not fit the storage');
   }
-  await page.goto(url);
-  await page.waitForFunction(() => /** @type {any} */ (window).__readyAt > 0, null, {
-    polling: 20,
+  // Told by the page rather than asked: a `waitForFunction` would put Playwright's own
+  // script into the page while it starts, which would then be measured as the app's start-up
+  // (its evaluation lands before the first page of an app that waits for its services).
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench: main screen ready',
     timeout: 60_000,
   });
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready;
   await page.waitForTimeout(300);
   const { readyAt, longest } = await page.evaluate(() => {
     const w = /** @type {any} */ (window);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 // Which adapters main.tsx installs: the Capacitor ones on a phone, the browser's elsewhere.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { deviceAdapters } from './main';
+
+const shell = vi.hoisted(() => ({ android: false }));
+vi.mock('./platform/android_shell', () => ({ runsInAndroidShell: () => shell.android }));
 import type { Platform } from './platform/platform';
 
 const native = vi.hoisted(() => ({
@@ -21,13 +23,13 @@ describe('deviceAdapters', () => {
   beforeEach(() => native.listenToBackButton.mockClear());
 
   it('installs the native adapters and the back button on a phone', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    shell.android = true;
     expect(await deviceAdapters()).toBe(native.platform);
     expect(native.listenToBackButton).toHaveBeenCalledTimes(1);
   });
 
   it("installs the browser's adapters elsewhere", async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    shell.android = false;
     const { LocalStoragePreferences } = await import('./platform/preferences/web_preferences');
     const { FetchHttpClient } = await import('./platform/http/web_http');
     const adapters = await deviceAdapters();

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { fakePlatform } from './testing/setup_tests';
 import { LexorinApp, prepareServices } from './main';
+// Loaded ahead, as the app's splash page finds it once its chunk is fetched.
+import './screens/main_screen';
 import { AdRemoteConfigService } from './services/ad_remote_config_service';
 import { AdService } from './services/ad_service';
 import { HistoryController } from './state/history_controller';

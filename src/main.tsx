@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+// First: the start-up's fetch of this device's adapters begins here, before React is evaluated.
+import { loadAdapterChunk, startupAdapterChunk } from './platform/adapter_chunk';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform, type Platform } from './platform/platform';
@@ -24,22 +25,9 @@ export function LexorinApp() {
   );
 }
 
-/**
- * The adapters of this device: on a phone a Capacitor plugin for every facility, with the system
- * back button closing the top page, dialog or menu; in a browser the browser's own. Each set is
- * its own chunk, so a device loads only the one it runs.
- */
-export async function deviceAdapters(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) {
-    const { createWebPlatform } = await import('./platform/web_platform');
-    return createWebPlatform(workerFactories);
-  }
-  const [{ createNativePlatform }, { listenToBackButton }] = await Promise.all([
-    import('./platform/native_platform'),
-    import('./platform/lifecycle/native_lifecycle'),
-  ]);
-  listenToBackButton();
-  return createNativePlatform(workerFactories);
+/** The adapters of this device, from `chunk` (loaded here unless given). */
+export async function deviceAdapters(chunk = loadAdapterChunk()): Promise<Platform> {
+  return (await chunk).createPlatform(workerFactories);
 }
 
 /**
@@ -55,7 +43,7 @@ export async function prepareServices(adapters: Platform): Promise<void> {
 
 /** Start-up: the services are ready before the root is shown. */
 export async function main(): Promise<void> {
-  await prepareServices(await deviceAdapters());
+  await prepareServices(await deviceAdapters(startupAdapterChunk ?? undefined));
   document.title = 'Lexorin';
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-// The adapters a phone runs, built the way main.tsx builds them (`deviceAdapters()` with
-// Capacitor reporting a native platform): every default is the real one, and only the Capacitor
+// The adapters a phone runs, built the way main.tsx builds them (`deviceAdapters()` in the
+// Android shell): every default is the real one, and only the Capacitor
 // plugins are replaced, at their packages. The upload's bytes come over real HTTP from a server
 // the test starts, as the WebView fetches a picked document's web path.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { deviceAdapters } from './main';
+
+const shell = vi.hoisted(() => ({ android: false }));
+vi.mock('./platform/android_shell', () => ({ runsInAndroidShell: () => shell.android }));
 import { installPlatform, platform } from './platform/platform';
 import { GenerateTextApi } from './services/generate_text_api';
 
@@ -99,7 +101,7 @@ afterEach(() => {
 
 /** The phone's adapters, installed as main.tsx installs them. */
 async function onPhone() {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  shell.android = true;
   installPlatform(await deviceAdapters());
   return platform();
 }
@@ -177,7 +179,7 @@ describe('a text request', () => {
     [422, 'application/json', '{"error":"zu lang – kürzen"}'],
   ])('shows a %i answer as the browser shows it', async (status, type, body) => {
     // The browser: the stand-in's bytes through fetch.
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    shell.android = false;
     installPlatform(await deviceAdapters());
     serviceAnswer = { status, type, body: new TextEncoder().encode(body) };
     const inBrowser = await errorOf(GenerateTextApi.generateText('Hi'));

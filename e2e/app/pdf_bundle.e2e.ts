@@ -48,12 +48,15 @@ const notAtStart = [
   // The tool input and translator pages' upload button.
   ['the input pages', 'Upload File'],
   ['the result page', 'Download PDF'],
+  // The main screen's tabs come while the splash page waits.
+  ['the history tab', 'Clear all'],
+  ['the settings tab', 'Privacy Policy'],
   // The Capacitor adapters register the ads plugin; the browser's adapters are a chunk too.
   ['the Capacitor adapters', 'AdMob'],
   ["the browser's adapters", 'showSaveFilePicker'],
 ] as const;
 
-test('pdf.js, the pages a tap opens and the adapters are not in the start-up bundle', async ({
+test('pdf.js, the main screen, the pages a tap opens and the adapters are not in the start-up bundle', async ({
   request,
 }) => {
   const html = await (await request.get('/')).text();

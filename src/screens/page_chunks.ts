@@ -1,10 +1,12 @@
 import { errorText } from '../base/errors';
 
 /**
- * The pages that only a tap opens, each loaded in its own chunk so that the start-up script
- * holds just the splash and the main screen. The main screen fetches them in idle time once it
- * is shown (`prefetchPages`), so a tap finds them loaded; a tap before that waits for its chunk.
+ * The pages in chunks of their own, so that the start-up script holds little more than the
+ * splash page. The splash page fetches the main screen while it waits. The pages that only a
+ * tap opens are fetched by the main screen in idle time once it is shown (`prefetchPages`), so
+ * a tap finds them loaded; a tap before that waits for its chunk.
  */
+export const loadMainScreen = () => import('./main_screen');
 export const loadToolInputScreen = () => import('./tool_input_screen');
 export const loadTranslatorScreen = () => import('./language_translator_screen');
 export const loadResultScreen = () => import('./result_screen');

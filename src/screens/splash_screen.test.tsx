@@ -9,7 +9,15 @@ import { renderScreen } from '../testing/render_screen';
 import { fakePlatform } from '../testing/setup_tests';
 import { runWallClockWithTimers } from '../testing/wall_clock';
 import { PageStack } from '../ui/page_stack';
+import { loadMainScreen } from './page_chunks';
 import { SplashScreen, SplashScreenState } from './splash_screen';
+// Loaded ahead, as the app's splash page finds it once its chunk is fetched.
+import './main_screen';
+
+vi.mock('./page_chunks', async (importOriginal) => {
+  const chunks = await importOriginal<typeof import('./page_chunks')>();
+  return { ...chunks, loadMainScreen: vi.fn(chunks.loadMainScreen) };
+});
 
 let ads: FakeAds;
 /** Milliseconds since the test began. */
@@ -159,6 +167,34 @@ describe('the splash time line', () => {
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(mark).not.toHaveBeenCalled();
+  });
+});
+
+describe('the main screen chunk', () => {
+  it('is fetched again when it failed, and a second failure is told on the page', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    await AdService.instance.initialize();
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    vi.mocked(loadMainScreen)
+      .mockClear()
+      .mockRejectedValueOnce(offline)
+      .mockRejectedValueOnce(offline);
+    const { mainAt } = await runSplash(4_000);
+    expect(mainAt).toBeNull();
+    expect(loadMainScreen).toHaveBeenCalledTimes(2);
+    const told = screen.getByText(
+      'Could not open the page: TypeError: Failed to fetch dynamically imported module',
+    );
+    expect(told.getAttribute('role')).toBe('alert');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('is fetched again when it failed once, and the main screen then comes at 2 s', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    await AdService.instance.initialize();
+    vi.mocked(loadMainScreen).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(2_000);
   });
 });
 

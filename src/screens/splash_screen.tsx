@@ -2,10 +2,11 @@ import { useLayoutEffect, useRef } from 'react';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { AppImage } from '../ui/app_image';
-import { Glyph } from '../ui/glyph';
-import { usePageStack } from '../ui/page_stack';
+import spellcheckSvg from '@material-design-icons/svg/filled/spellcheck.svg?raw';
+import { parseSvgGlyph, SvgGlyph } from '../ui/svg_glyph';
+import { usePageStack, type PageStackController } from '../ui/page_stack';
 import { PageState, usePageState } from '../ui/page_state';
-import { MainScreen } from './main_screen';
+import { loadMainScreen, pageLoadFailedMessage } from './page_chunks';
 import './splash_screen.css';
 import { Stopwatch } from '../platform/clock/clock';
 import { waitAtMost } from '../base/timeout';
@@ -26,18 +27,32 @@ export class SplashScreenState extends PageState {
   /** `_routeNext` has run: the move to the main screen happens at most once. */
   private _routed = false;
   private _flowStarted = false;
+  /** Why the main screen could not be shown, once its code failed to load; null before. */
+  failure: string | null = null;
 
-  /** `replaceWithMain` puts the main screen in place of this page. */
-  constructor(private readonly _replaceWithMain: () => void) {
+  /**
+   * `replaceWithMain` puts the main screen in place of this page; `prepareMain`, called when
+   * the flow starts, gets it ready meanwhile (its code loaded, its page built ahead, hidden).
+   */
+  constructor(
+    private readonly _replaceWithMain: () => Promise<void> | void,
+    private readonly _prepareMain: () => void = () => undefined,
+  ) {
     super();
   }
 
-  /** The flow starts when the page is first shown (StrictMode may attach it again). */
-  override attach(): void {
-    super.attach();
+  /**
+   * Starts the flow, once (StrictMode may call it again): when the page is first put on
+   * screen, before the browser draws it, so that the page's 2 s count from its first frame.
+   */
+  startFlow(): void {
     if (this._flowStarted) return;
     this._flowStarted = true;
     void this._startSplashFlow();
+    // In a task of its own, so that the page is drawn first.
+    void platform()
+      .clock.sleep(0)
+      .then(() => this._prepareMain());
   }
 
   private async _startSplashFlow(): Promise<void> {
@@ -74,8 +89,38 @@ export class SplashScreenState extends PageState {
     if (this._routed || !this.mounted) return;
     this._routed = true;
     AdService.instance.markStartupFlowCompleted();
-    if (this.mounted) this._replaceWithMain();
+    if (!this.mounted) return;
+    try {
+      await this._replaceWithMain();
+    } catch (error) {
+      // Only in a browser that lost its connection to the app's server: the page says so.
+      this.failure = pageLoadFailedMessage(error);
+      this._refresh();
+    }
   }
+}
+
+/**
+ * The main screen's way in: its code is a chunk of its own, so the start-up script holds
+ * little more than this page; the chunk is fetched and the main screen built, hidden, while
+ * this page waits, so that replacing it costs only the showing. A failed fetch is tried once
+ * more when the main screen is due.
+ */
+function mainScreenRoute(pages: PageStackController) {
+  let loading: ReturnType<typeof loadMainScreen> | null = null;
+  return {
+    prepare(): void {
+      loading = loadMainScreen();
+      loading.then(
+        ({ MainScreen }) => pages.prepare(() => <MainScreen />),
+        () => undefined,
+      );
+    },
+    async replace(): Promise<void> {
+      const { MainScreen } = await (loading ?? loadMainScreen()).catch(() => loadMainScreen());
+      void pages.replace(() => <MainScreen />);
+    },
+  };
 }
 
 /**
@@ -84,7 +129,11 @@ export class SplashScreenState extends PageState {
  */
 export function SplashScreen() {
   const pages = usePageStack();
-  usePageState(() => new SplashScreenState(() => void pages.replace(() => <MainScreen />)));
+  const state = usePageState(() => {
+    const main = mainScreenRoute(pages);
+    return new SplashScreenState(main.replace, main.prepare);
+  });
+  useLayoutEffect(() => state.startFlow(), [state]);
   return (
     <main className="splash-screen">
       <div className="splash-screen__picture">
@@ -92,13 +141,19 @@ export function SplashScreen() {
           src={splashPicture}
           width={216}
           height={400}
-          fallback={<Glyph name="spellcheck" size={140} />}
+          fallback={<SvgGlyph name="spellcheck" data={parseSvgGlyph(spellcheckSvg)} size={140} />}
         />
       </div>
       <div className="splash-screen__status">
-        <SplashSpinner />
+        {state.failure === null && <SplashSpinner />}
         <p className="splash-screen__title">Lexorin</p>
-        <p className="splash-screen__message">Loading content</p>
+        {state.failure === null ? (
+          <p className="splash-screen__message">Loading content</p>
+        ) : (
+          <p className="splash-screen__message" role="alert">
+            {state.failure}
+          </p>
+        )}
       </div>
     </main>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { glyphData, type GlyphName } from './glyphs';
+import { SvgGlyph } from './svg_glyph';
 
 export interface GlyphProps {
   name: GlyphName;
@@ -12,20 +13,6 @@ export interface GlyphProps {
 }
 
 /** A Material glyph. Decorative: the control that holds it carries the accessible name. */
-export function Glyph({ name, size = 24, color, className, style }: GlyphProps) {
-  const data = glyphData(name);
-  return (
-    <svg
-      className={['ui-glyph', className].filter(Boolean).join(' ')}
-      data-glyph={name}
-      width={size}
-      height={size}
-      viewBox={data.viewBox}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      style={{ color, flex: 'none', ...style }}
-      dangerouslySetInnerHTML={{ __html: data.body }}
-    />
-  );
+export function Glyph({ name, ...props }: GlyphProps) {
+  return <SvgGlyph name={name} data={glyphData(name)} {...props} />;
 }

@@ -35,6 +35,8 @@ import menuBookOutlined from '@material-design-icons/svg/outlined/menu_book.svg?
 import privacyTipOutlined from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 
+import { parseSvgGlyph, type GlyphData } from './svg_glyph';
+
 const sources = {
   all_inclusive: allInclusive,
   arrow_back: arrowBack,
@@ -73,30 +75,13 @@ const sources = {
 
 export type GlyphName = keyof typeof sources;
 
-export interface GlyphData {
-  readonly viewBox: string;
-  /** The SVG's inner markup (its paths), drawn in `currentColor`. */
-  readonly body: string;
-}
-
-function parse(svg: string): GlyphData {
-  const open = /^<svg\b[^>]*>/.exec(svg.trim());
-  if (!open) throw new Error('Not an SVG glyph');
-  const viewBox = /viewBox="([^"]+)"/.exec(open[0])?.[1] ?? '0 0 24 24';
-  const body = svg
-    .trim()
-    .slice(open[0].length)
-    .replace(/<\/svg>\s*$/, '');
-  return { viewBox, body };
-}
-
 const parsed = new Map<GlyphName, GlyphData>();
 
 /** The drawing of a glyph; the name is checked by the compiler. */
 export function glyphData(name: GlyphName): GlyphData {
   let data = parsed.get(name);
   if (!data) {
-    data = parse(sources[name]);
+    data = parseSvgGlyph(sources[name]);
     parsed.set(name, data);
   }
   return data;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showMenu } from './menu';
 import { renderScreen } from '../testing/render_screen';
@@ -77,6 +77,37 @@ describe('Navigator', () => {
     expect(screen.getByRole('heading', { name: 'third' })).toBeTruthy();
     expect(screen.queryByText(/second/)).toBeNull();
     expect(navigator.entries).toHaveLength(2);
+  });
+
+  it('shows a prepared page as it was built: hidden, with no effect run, until the replace', async () => {
+    const built = vi.fn();
+    const shown = vi.fn();
+    function Prepared() {
+      useState(built);
+      useEffect(shown, []);
+      return <Page name="prepared" />;
+    }
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    const build = vi.fn(() => <Page name="never built" />);
+    await act(async () => navigator.prepare(() => <Prepared />));
+    // Built ahead, but out of sight and with its effects waiting.
+    expect(built).toHaveBeenCalledOnce();
+    expect(shown).not.toHaveBeenCalled();
+    expect(screen.queryByRole('heading', { name: 'prepared' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'first' })).toBeTruthy();
+
+    act(() => {
+      void navigator.replace(build);
+    });
+    expect(screen.getByRole('heading', { name: 'prepared' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'first' })).toBeNull();
+    // The same page, not a new one: nothing built twice, its effects run once it is shown.
+    expect(built).toHaveBeenCalledOnce();
+    expect(shown).toHaveBeenCalledOnce();
+    expect(build).not.toHaveBeenCalled();
+    expect(navigator.prepared).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'prepared count 0' }));
+    expect(screen.getByRole('button', { name: 'prepared count 1' })).toBeTruthy();
   });
 
   it('pops down to the depth the user went back to', () => {

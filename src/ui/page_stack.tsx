@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useContext,
   useEffect,
@@ -41,6 +42,8 @@ function focusedElement(): Element | null {
  */
 export class PageStackController extends Listenable {
   private _entries: RouteEntry[] = [];
+  /** The page `prepare` built ahead of the `replace` that will show it. */
+  private _prepared: RouteEntry | null = null;
   private _nextKey = 1;
   private _history: HistorySync | null = null;
   readonly messenger = new SnackMessenger();
@@ -52,6 +55,11 @@ export class PageStackController extends Listenable {
 
   get entries(): readonly RouteEntry[] {
     return this._entries;
+  }
+
+  /** The page built ahead by `prepare`, drawn hidden until `replace` shows it. */
+  get prepared(): RouteEntry | null {
+    return this._prepared;
   }
 
   /** Whether a route lies above the first page. */
@@ -71,14 +79,30 @@ export class PageStackController extends Listenable {
     });
   }
 
-  /** Puts a new page in place of the top one, which completes with `undefined`. */
+  /**
+   * Builds the page that the next `replace` puts on top, ahead of time: it is rendered hidden,
+   * in idle time, and none of its effects run until `replace` shows it, which then costs only
+   * the showing. A later `prepare` takes the place of an earlier one.
+   */
+  prepare(build: () => ReactNode): void {
+    this._prepared = this._entry('page', build(), () => undefined, undefined);
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts a new page in place of the top one, which completes with `undefined`. The page
+   * `prepare` built, if any, is the one shown (`build` is then not called).
+   */
   replace<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this._topEntry;
-      this._entries = [
-        ...this._entries.slice(0, -1),
-        this._entry('page', build(), resolve as (v: unknown) => void, undefined),
-      ];
+      const complete = resolve as (v: unknown) => void;
+      const prepared = this._prepared;
+      this._prepared = null;
+      const next = prepared
+        ? { ...prepared, complete, opener: focusedElement() }
+        : this._entry('page', build(), complete, undefined);
+      this._entries = [...this._entries.slice(0, -1), next];
       old.complete(old.noValue);
       this.notifyListeners();
     });
@@ -401,6 +425,7 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
   useFocusNotLost(element);
 
   const entries = controller.entries;
+  const prepared = controller.prepared;
   let topPage = entries.length - 1;
   while (topPage > 0 && entries[topPage]?.kind !== 'page') topPage--;
 
@@ -408,15 +433,26 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
     <NavigatorContext.Provider value={controller}>
       <NavigatorElementContext.Provider value={element}>
         <div ref={element} className="ui-navigator">
-          {entries.map((entry, index) => (
-            <RouteView
-              key={entry.key}
-              entry={entry}
-              covered={index < topPage}
-              inert={index < entries.length - 1}
-              isCurrent={index === topPage}
-            />
-          ))}
+          {/* One list, each route in its Activity, so that a prepared page keeps what was
+              rendered of it when `replace` makes it a route; it comes first, so the last child
+              is always the top route. */}
+          {[
+            prepared && (
+              <Activity key={prepared.key} mode="hidden">
+                <RouteView entry={prepared} covered={false} inert={false} isCurrent={false} />
+              </Activity>
+            ),
+            ...entries.map((entry, index) => (
+              <Activity key={entry.key} mode="visible">
+                <RouteView
+                  entry={entry}
+                  covered={index < topPage}
+                  inert={index < entries.length - 1}
+                  isCurrent={index === topPage}
+                />
+              </Activity>
+            )),
+          ]}
         </div>
         <SnackAnnouncer messenger={controller.messenger} />
       </NavigatorElementContext.Provider>
