@@ -421,8 +421,9 @@ describe('decoding', () => {
     const stray = textOfSize(3 * DECODE_SLICE_BYTES);
     stray[at] = 0xff;
     const text = new TextDecoder().decode(stray);
+    const unreadable = text.split('\uFFFD').length - 1; // the stray byte may cut a character
     const events = recordSlices();
-    expect(await TextFilePicker.decode(stray)).toEqual({ text, encoding: 'utf-8', unreadable: 1 });
+    expect(await TextFilePicker.decode(stray)).toEqual({ text, encoding: 'utf-8', unreadable });
     expect(fakePlatform().worker.calls).toBe(0);
     expect(longestStretch(events)).toBeLessThanOrEqual(SLICE_AND_SAMPLE);
 

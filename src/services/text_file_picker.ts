@@ -75,10 +75,12 @@ export const TEXT_FILE_EXTENSIONS: readonly string[] = Object.freeze([
 ]);
 
 /**
- * How many bytes of a text file are decoded on the UI thread at a time (1 MiB, about 7 ms on a
- * desktop); a larger file is decoded slice by slice, with a turn of the event loop between two.
+ * How many bytes of a text file are decoded on the UI thread at a time (256 KiB: a few ms on a
+ * desktop, under 30 ms at a quarter of its CPU speed); a larger file is decoded slice by slice, with a turn
+ * of the event loop between two. In Chromium, slices of this size take about half the time of
+ * decoding the whole file in one call; slices of 1 MiB took as long as one call.
  */
-export const DECODE_SLICE_BYTES = 1024 * 1024;
+export const DECODE_SLICE_BYTES = 256 * 1024;
 
 /** Largest file the reader opens (32 MiB); a larger one is refused before it is loaded. */
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
