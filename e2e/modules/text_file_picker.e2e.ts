@@ -240,8 +240,8 @@ test.describe('_extractPdfText with pdf.js', () => {
   });
 });
 
-test.describe('_decode on a real Web Worker', () => {
-  test('204,800 bytes on the spot, larger ones moved to the one decoding worker, all as TextDecoder decodes', async ({
+test.describe('_decode on the page and on a real Web Worker', () => {
+  test('UTF-8 of any size is decoded on the page, another encoding on the one decoding worker, all as TextDecoder decodes', async ({
     page,
   }) => {
     const outcome = await page.evaluate(async () => {
@@ -266,36 +266,62 @@ test.describe('_decode on a real Web Worker', () => {
         bytes[size - 1] = 0xe2; // a truncated sequence at the very end
         return bytes;
       };
+      /** "日本語のテキストです。\r\n" in Shift_JIS, repeated to `size` bytes. */
+      const shiftJis = (size: number) => {
+        const line = [
+          0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x65, 0x83, 0x4c, 0x83, 0x58, 0x83,
+          0x67, 0x82, 0xc5, 0x82, 0xb7, 0x81, 0x42, 0x0d, 0x0a,
+        ];
+        const bytes = new Uint8Array(size - (size % line.length));
+        for (let i = 0; i < bytes.length; i += line.length) bytes.set(line, i);
+        return bytes;
+      };
+      const slice = m.DECODE_SLICE_BYTES;
+      const files = [
+        { name: 'one slice', bytes: make(slice), encoding: 'utf-8' },
+        { name: 'a slice and a byte', bytes: make(slice + 1), encoding: 'utf-8' },
+        { name: '3 MB', bytes: make(3_000_000), encoding: 'utf-8' },
+        { name: 'Shift_JIS, 240 KB', bytes: shiftJis(240_000), encoding: 'shift_jis' },
+        { name: 'Shift_JIS, 3 MB', bytes: shiftJis(3_000_000), encoding: 'shift_jis' },
+      ];
       const results = [];
-      for (const size of [204_800, 204_801, 3_000_000]) {
-        const bytes = make(size);
-        const expected = new TextDecoder().decode(bytes);
+      for (const { name, bytes, encoding } of files) {
+        const expected = new TextDecoder(encoding).decode(bytes);
         const before = created.length;
         const decoded = await m.TextFilePicker.decode(bytes);
         const text = 'binary' in decoded ? '' : decoded.text;
         results.push({
-          size,
+          name,
+          encoding: 'binary' in decoded ? 'binary' : decoded.encoding,
           workers: created.slice(before),
           same: text === expected,
           noBom: text.charCodeAt(0) !== 0xfeff,
           replacements: text.split('\uFFFD').length - 1,
-          // Decoded on the spot, the bytes stay; handed to the worker, they are moved, not copied.
+          // Decoded on the page, the bytes stay; handed to the worker, they are moved, not copied.
           handedOver: bytes.byteLength === 0,
         });
       }
       return results;
     });
 
-    const [atLimit, aboveLimit, large] = outcome;
-    expect(atLimit!.workers).toEqual([]);
-    expect(aboveLimit!.workers).toHaveLength(1);
-    expect(aboveLimit!.workers[0]).toContain('decode_utf8_worker');
-    expect(large!.workers).toEqual([]); // the same worker again
-    expect(outcome.map((result) => result.handedOver)).toEqual([false, true, true]);
-    for (const result of outcome) {
-      expect(result.same, `size ${result.size}`).toBe(true);
-      expect(result.noBom).toBe(true);
-      expect(result.replacements).toBeGreaterThanOrEqual(4);
+    const byName = Object.fromEntries(outcome.map((result) => [result.name, result]));
+    for (const name of ['one slice', 'a slice and a byte', '3 MB']) {
+      expect(byName[name], name).toMatchObject({
+        encoding: 'utf-8',
+        workers: [],
+        same: true,
+        noBom: true,
+        handedOver: false,
+      });
+      expect(byName[name]!.replacements).toBeGreaterThanOrEqual(4);
+    }
+    const [first, second] = [byName['Shift_JIS, 240 KB']!, byName['Shift_JIS, 3 MB']!];
+    expect(first.workers).toHaveLength(1);
+    expect(first.workers[0]).toContain('decode_utf8_worker');
+    expect(second.workers).toEqual([]); // the same worker again
+    for (const result of [first, second]) {
+      expect(result).toMatchObject({ encoding: 'shift_jis', same: true, replacements: 0 });
+      expect(result.handedOver).toBe(true);
     }
   });
 });
@@ -306,7 +332,7 @@ test.describe('text files in other encodings', () => {
   }) => {
     const outcome = await page.evaluate(async () => {
       const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
-      // "日本語のテキストです。\r\n" in Shift_JIS, repeated past the worker's threshold.
+      // "日本語のテキストです。\r\n" in Shift_JIS, 240 KB of it.
       const line = [
         0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x65, 0x83, 0x4c, 0x83, 0x58, 0x83,
         0x67, 0x82, 0xc5, 0x82, 0xb7, 0x81, 0x42, 0x0d, 0x0a,
@@ -332,7 +358,7 @@ test.describe('text files in other encodings', () => {
   }) => {
     const outcome = await page.evaluate(async () => {
       const m: ReaderModule = await import('/src/services/text_file_picker.ts' as string);
-      // 3 MB of ASCII, then Latin-1: the worker has handed back pieces as UTF-8 by then.
+      // 3 MB of ASCII, then Latin-1: its first slices were decoded as UTF-8 by then.
       const tail = Uint8Array.from('déjà vu à côté, très élevé', (c) => c.charCodeAt(0));
       const bytes = new Uint8Array(3_000_000 + tail.length).fill(0x61);
       for (let i = 79; i < 3_000_000; i += 80) bytes[i] = 0x0a;

@@ -1,10 +1,12 @@
 /**
- * The background worker of the file text reader: receives a text file's bytes (transferred, so
- * they are the worker's own), decodes them with the rules of `decodeText` and posts the text
- * back in pieces of a megabyte as it decodes them (`startAgain` when the pieces so far were
- * read as UTF-8 that turned out not to be), then `done` with the encoding found. Handing back
- * 50 MB of text as one message would hold the UI thread for as long as the copy takes; pieces
- * keep each pause short, and the UI thread takes in each piece while the next is decoded.
+ * The background worker of the file text reader: receives the bytes of a text file whose
+ * encoding takes the detector to find (transferred, so they are the worker's own; the UI
+ * thread decodes every other file itself, see `TextFilePicker.decode`), decodes them with the
+ * rules of `decodeText` and posts the text back in pieces of a megabyte as it decodes them
+ * (`startAgain` when the pieces so far were read as UTF-8 that turned out not to be), then
+ * `done` with the encoding found. Handing back 32 MB of text as one message would hold the UI
+ * thread for as long as the copy takes; pieces keep each pause short, and the UI thread takes
+ * in each piece while the next is decoded.
  * It imports only the decoding rules and the encoding detector, so pdf.js and the app stay out
  * of the worker bundle, and the detector out of the app's.
  */

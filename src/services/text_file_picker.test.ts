@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { analyse } from 'chardet';
 import { fakePlatform } from '../testing/setup_tests';
 import {
+  DECODE_SLICE_BYTES,
   decodeText,
   FAILED_TO_READ_FILE_BYTES,
   FILE_TOO_LARGE,
   MAX_FILE_BYTES,
   MAX_PDF_PAGE_ITEMS,
   MAX_PDF_PAGES,
-  MAX_UI_THREAD_DECODE_BYTES,
   endSparePdfWorker,
   NOT_A_TEXT_FILE,
   PASSWORD_PROTECTED_PDF,
@@ -118,6 +118,60 @@ function textOfSize(size: number): Uint8Array {
   for (let i = 0; i < size; i += unit.length)
     out.set(unit.subarray(0, Math.min(unit.length, size - i)), i);
   return out;
+}
+
+/** `size` bytes of Latin-1 (French text): an encoding that takes the detector to find. */
+function latin1OfSize(size: number): Uint8Array {
+  const unit = Uint8Array.from(
+    'Café au lait, déjà vu, naïve façade. Grüße aus München, schön. ',
+    (c) => c.charCodeAt(0),
+  );
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i += unit.length)
+    out.set(unit.subarray(0, Math.min(unit.length, size - i)), i);
+  return out;
+}
+
+/**
+ * Records the decoding calls (the bytes each was given) and the turns of the event loop
+ * between them, while the reader decodes.
+ */
+function recordSlices(onTurn?: () => void): (number | 'turn')[] {
+  const events: (number | 'turn')[] = [];
+  const decode = TextDecoder.prototype.decode;
+  vi.spyOn(TextDecoder.prototype, 'decode').mockImplementation(function (
+    this: TextDecoder,
+    input?: AllowSharedBufferSource,
+    options?: TextDecodeOptions,
+  ) {
+    events.push(input === undefined ? 0 : input.byteLength);
+    return decode.call(this, input, options);
+  });
+  const clock = fakePlatform().clock;
+  const nextTask = clock.nextTask.bind(clock);
+  vi.spyOn(clock, 'nextTask').mockImplementation(() => {
+    events.push('turn');
+    onTurn?.();
+    return nextTask();
+  });
+  return events;
+}
+
+/**
+ * The most bytes decoded on the spot between two turns of the event loop: a slice, and once
+ * the 64 KiB sample that tells the encoding of a text that turned out not to be all UTF-8.
+ */
+const SLICE_AND_SAMPLE = DECODE_SLICE_BYTES + 64 * 1024;
+
+/** The most bytes decoded between two turns of the event loop in `events`. */
+function longestStretch(events: (number | 'turn')[]): number {
+  let longest = 0;
+  let stretch = 0;
+  for (const event of events) {
+    stretch = event === 'turn' ? 0 : stretch + event;
+    longest = Math.max(longest, stretch);
+  }
+  return longest;
 }
 
 function pick(name: string, bytes?: Uint8Array) {
@@ -240,11 +294,19 @@ describe('TextFilePicker.pickAndRead', () => {
     expect((await TextFilePicker.pickAndRead()).file).toEqual(new PickedTextFile('first', 'md'));
   });
 
-  it('decodes a large file on the worker', async () => {
-    pick('big.log', textOfSize(300_000));
-    const result = await TextFilePicker.pickAndRead();
+  it('decodes a large UTF-8 file on the spot, a large Latin-1 one on the worker', async () => {
+    const size = 3 * DECODE_SLICE_BYTES + 5;
+    pick('big.log', textOfSize(size));
+    const utf8Result = await TextFilePicker.pickAndRead();
+    expect(fakePlatform().worker.calls).toBe(0);
+    expect(utf8Result.file?.text).toBe(new TextDecoder().decode(textOfSize(size)));
+
+    pick('old.txt', latin1OfSize(300_000));
+    const latin1Result = await TextFilePicker.pickAndRead();
     expect(fakePlatform().worker.calls).toBe(1);
-    expect(result.file?.text).toBe(new TextDecoder().decode(textOfSize(300_000)));
+    expect(latin1Result.file?.text).toBe(
+      new TextDecoder('windows-1252').decode(latin1OfSize(300_000)),
+    );
   });
 });
 
@@ -291,18 +353,88 @@ describe('decoding', () => {
     expect(yielded.slice(last + 1).join('')).toBe(text);
   });
 
-  it('decodes exactly 204,800 bytes on the spot and 204,801 on the worker, with the same text', async () => {
-    expect(MAX_UI_THREAD_DECODE_BYTES).toBe(204_800);
-    const worker = fakePlatform().worker;
-    const atLimit = textOfSize(204_800);
-    const aboveLimit = textOfSize(204_801);
+  it.each([
+    ['UTF-8 of one slice', textOfSize(DECODE_SLICE_BYTES), 'utf-8'],
+    ['UTF-8 one byte past a slice', textOfSize(DECODE_SLICE_BYTES + 1), 'utf-8'],
+    ['UTF-8 of several slices', textOfSize(2.5 * DECODE_SLICE_BYTES), 'utf-8'],
+    [
+      'UTF-16 by its mark',
+      Uint8Array.from([0xff, 0xfe, ...textOfSize(3 * DECODE_SLICE_BYTES)]),
+      'utf-16le',
+    ],
+  ])(
+    '%s: decoded on the spot, at most a slice between two turns of the event loop',
+    async (_, bytes, encoding) => {
+      const expected = new TextDecoder(encoding).decode(bytes);
+      const events = recordSlices();
+      // (the text of several slices ends in a cut character)
+      const unreadable = expected.split('\uFFFD').length - 1;
+      expect(await TextFilePicker.decode(bytes)).toEqual({ text: expected, encoding, unreadable });
+      expect(fakePlatform().worker.calls).toBe(0);
+      expect(bytes.byteLength).toBeGreaterThan(0); // not handed over
+      expect(longestStretch(events)).toBeLessThanOrEqual(SLICE_AND_SAMPLE);
+      // A file of one slice is decoded at once.
+      expect(events.includes('turn')).toBe(bytes.length > DECODE_SLICE_BYTES);
+    },
+  );
 
-    expect(await textOf(atLimit)).toBe(new TextDecoder().decode(atLimit));
-    expect(worker.calls).toBe(0);
+  it.each([
+    ['a four-byte character', 'utf-8', [], utf8('plain text\n'), utf8('😀'), 2],
+    [
+      'a three-byte character after a mark',
+      'utf-8',
+      [0xef, 0xbb, 0xbf],
+      utf8('ok\n'),
+      utf8('€'),
+      1,
+    ],
+    [
+      'a surrogate pair after a mark',
+      'utf-16le',
+      [0xff, 0xfe],
+      bytesOf(0x61, 0),
+      bytesOf(0x3d, 0xd8, 0x00, 0xde),
+      2,
+    ],
+  ])(
+    '%s split across two slices comes out whole (%s)',
+    async (_, encoding, mark, unit, character, before) => {
+      const bytes = new Uint8Array(2 * DECODE_SLICE_BYTES + 10);
+      for (let i = mark.length; i < bytes.length; i += unit.length)
+        bytes.set(unit.subarray(0, Math.min(unit.length, bytes.length - i)), i);
+      bytes.set(mark, 0);
+      // The character starts `before` bytes ahead of the end of the first and second slice.
+      for (const end of [DECODE_SLICE_BYTES, 2 * DECODE_SLICE_BYTES])
+        bytes.set(character, end - before);
+      const expected = new TextDecoder(encoding).decode(bytes);
+      const decoded = await TextFilePicker.decode(bytes);
+      expect(decoded).toEqual({ text: expected, encoding, unreadable: 0 });
+      expect(fakePlatform().worker.calls).toBe(0);
+      expect(expected.split(new TextDecoder(encoding).decode(character))).toHaveLength(3);
+    },
+  );
 
-    const expected = new TextDecoder().decode(aboveLimit);
-    expect(await textOf(aboveLimit)).toBe(expected);
-    expect(worker.calls).toBe(1);
+  it('reads a file that stops being UTF-8 in a later slice once, from its start', async () => {
+    const at = 2 * DECODE_SLICE_BYTES + 7;
+    // A stray byte in mostly-UTF-8 text: UTF-8 still, read again with the stray byte as U+FFFD,
+    // on the spot and still a slice at a time.
+    const stray = textOfSize(3 * DECODE_SLICE_BYTES);
+    stray[at] = 0xff;
+    const text = new TextDecoder().decode(stray);
+    const unreadable = text.split('\uFFFD').length - 1; // the stray byte may cut a character
+    const events = recordSlices();
+    expect(await TextFilePicker.decode(stray)).toEqual({ text, encoding: 'utf-8', unreadable });
+    expect(fakePlatform().worker.calls).toBe(0);
+    expect(longestStretch(events)).toBeLessThanOrEqual(SLICE_AND_SAMPLE);
+
+    // ASCII, then Latin-1: an encoding for the detector, so the worker reads it, and nothing of
+    // what was decoded on the spot stays.
+    const latin1 = new Uint8Array(3 * DECODE_SLICE_BYTES).fill(0x61);
+    latin1.set(latin1After(''), at);
+    const expected = decodeText(latin1.slice(), analyse);
+    expect(expected).toMatchObject({ encoding: 'windows-1252' });
+    expect(await TextFilePicker.decode(latin1)).toEqual(expected);
+    expect(fakePlatform().worker.calls).toBe(1);
   });
 
   it('hands bytes that fill their buffer over as they are: no copy on the UI thread', async () => {
@@ -313,8 +445,8 @@ describe('decoding', () => {
       received.push(bytes);
       return decode(bytes);
     });
-    const fresh = textOfSize(204_801);
-    const expected = new TextDecoder().decode(fresh);
+    const fresh = latin1OfSize(300_000);
+    const expected = new TextDecoder('windows-1252').decode(fresh);
 
     expect(await textOf(fresh)).toBe(expected);
     expect(received).toHaveLength(1);
@@ -330,20 +462,20 @@ describe('decoding', () => {
       received.push(bytes);
       return decode(bytes);
     });
-    const backing = textOfSize(204_801 + 20);
-    const bytes = backing.subarray(10, 10 + 204_801);
+    const backing = latin1OfSize(300_000 + 20);
+    const bytes = backing.subarray(10, 10 + 300_000);
     const before = bytes.slice();
 
-    expect(await textOf(bytes)).toBe(new TextDecoder().decode(before));
+    expect(await textOf(bytes)).toBe(new TextDecoder('windows-1252').decode(before));
     expect(received).toHaveLength(1);
     expect(received[0] === bytes).toBe(false);
-    expect(bytes.byteLength).toBe(204_801);
+    expect(bytes.byteLength).toBe(300_000);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
 
   it('passes a failure of the worker on', async () => {
     vi.spyOn(fakePlatform().worker, 'decodeText').mockRejectedValue(new Error('worker died'));
-    await expect(TextFilePicker.decode(textOfSize(204_801))).rejects.toThrow('worker died');
+    await expect(TextFilePicker.decode(latin1OfSize(300_000))).rejects.toThrow('worker died');
   });
 });
 
@@ -495,7 +627,7 @@ describe('pickAndRead: every read ends with a text or a message', () => {
 
   it('says so when the background decoding fails', async () => {
     vi.spyOn(fakePlatform().worker, 'decodeText').mockRejectedValue(new Error('worker died'));
-    pick('big.txt', textOfSize(300_000));
+    pick('big.txt', latin1OfSize(300_000));
     expect(await pickTextUpload()).toEqual({
       message: 'Could not read the file: Error: worker died',
     });
@@ -518,15 +650,35 @@ describe('pickAndRead: every read ends with a text or a message', () => {
     expect(upload?.message).toMatch(/^Only the first 10,000 of the PDF's 10,001 pages were read/);
   });
 
-  it('is cancelled by its signal while the file is decoded', async () => {
+  it('is cancelled by its signal while the worker decodes the file', async () => {
     const cancel = new AbortController();
     vi.spyOn(fakePlatform().worker, 'decodeText').mockReturnValue(new Promise(() => undefined));
-    pick('big.txt', textOfSize(300_000));
+    pick('big.txt', latin1OfSize(300_000));
     const reading = TextFilePicker.pickAndRead({
       signal: cancel.signal,
       onProgress: () => cancel.abort(),
     });
     expect(await reading).toBe(PickTextResult.cancelled);
+  });
+
+  it('stops decoding on the spot at the next slice once cancelled', async () => {
+    const cancel = new AbortController();
+    // The user cancels while the first slice's turn of the event loop goes on.
+    const events = recordSlices(() => cancel.abort());
+    const decode = TextFilePicker.decode.bind(TextFilePicker);
+    const decodings: Promise<unknown>[] = [];
+    vi.spyOn(TextFilePicker, 'decode').mockImplementation((...args) => {
+      const decoding = decode(...args);
+      decodings.push(decoding);
+      return decoding;
+    });
+    pick('big.txt', textOfSize(8 * DECODE_SLICE_BYTES));
+    expect(await TextFilePicker.pickAndRead({ signal: cancel.signal })).toBe(
+      PickTextResult.cancelled,
+    );
+    await expect(decodings[0]).rejects.toBe(cancel.signal.reason);
+    expect(events).toEqual([DECODE_SLICE_BYTES, 'turn']);
+    expect(fakePlatform().worker.calls).toBe(0);
   });
 });
 

@@ -9,7 +9,7 @@ import { untilAborted } from '../base/abortable';
 import { errorText } from '../base/errors';
 import { isBlank } from '../base/white_space';
 import { platform } from '../platform/platform';
-import { decodeText, type DecodedText } from './text_decoding';
+import { decodeText, decodeTextPieces, START_AGAIN, type DecodedText } from './text_decoding';
 import { waitAtMost } from '../base/timeout';
 import { pageText, type PageItem } from './pdf_page_text';
 
@@ -74,8 +74,13 @@ export const TEXT_FILE_EXTENSIONS: readonly string[] = Object.freeze([
   'pdf',
 ]);
 
-/** Largest input decoded on the UI thread (200 KiB); larger ones go to the background worker. */
-export const MAX_UI_THREAD_DECODE_BYTES = 204_800;
+/**
+ * How many bytes of a text file are decoded on the UI thread at a time (256 KiB: a few ms on a
+ * desktop, under 30 ms at a quarter of its CPU speed); a larger file is decoded slice by slice, with a turn
+ * of the event loop between two. In Chromium, slices of this size take about half the time of
+ * decoding the whole file in one call; slices of 1 MiB took as long as one call.
+ */
+export const DECODE_SLICE_BYTES = 256 * 1024;
 
 /** Largest file the reader opens (32 MiB); a larger one is refused before it is loaded. */
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
@@ -218,7 +223,7 @@ export class TextFilePicker {
         if (pdf.error !== undefined) return PickTextResult.fail(pdf.error);
         return PickTextResult.ok(new PickedTextFile(pdf.text, extension, pdf.warning));
       }
-      const decoded = await unlessCancelled(TextFilePicker.decode(bytes), signal);
+      const decoded = await unlessCancelled(TextFilePicker.decode(bytes, signal), signal);
       if ('binary' in decoded) return PickTextResult.fail(NOT_A_TEXT_FILE);
       const warning = decoded.unreadable > 0 ? unreadableWarning(decoded.unreadable) : undefined;
       return PickTextResult.ok(new PickedTextFile(decoded.text, extension, warning));
@@ -234,16 +239,19 @@ export class TextFilePicker {
   }
 
   /**
-   * Decodes up to 204,800 bytes on the spot; larger inputs, and small ones whose encoding takes
-   * the detector to find, on the background worker, which gets them as its private copy. Bytes that fill their buffer, as the picker's fresh bytes
+   * Decodes the bytes of a text file. Whatever needs no encoding detector (UTF-8 above all,
+   * checked in the same pass that decodes it; a byte-order mark; UTF-16; a binary file) is
+   * decoded here on the UI thread, `DECODE_SLICE_BYTES` at a time with a turn of the event loop
+   * between two slices, so that no slice holds the page for long and the text is never copied.
+   * A file in another encoding goes to the background worker, which has the detector and gets
+   * the bytes as its private copy: bytes that fill their buffer, as the picker's fresh bytes
    * do, are handed over without copying them on the UI thread (the caller must not use them
-   * afterwards); a view into a larger buffer is copied first.
+   * afterwards); a view into a larger buffer is copied first. `signal` stops the decoding at
+   * the next slice (it then fails with the signal's reason).
    */
-  static async decode(bytes: Uint8Array): Promise<DecodedText> {
-    if (bytes.length <= MAX_UI_THREAD_DECODE_BYTES) {
-      const decoded = decodeText(bytes, null);
-      if (decoded !== null) return decoded;
-    }
+  static async decode(bytes: Uint8Array, signal?: AbortSignal): Promise<DecodedText> {
+    const decoded = await TextFilePicker._decodeInSlices(bytes, signal);
+    if (decoded !== null) return decoded;
     const own =
       bytes.buffer instanceof ArrayBuffer &&
       bytes.byteOffset === 0 &&
@@ -251,6 +259,31 @@ export class TextFilePicker {
         ? bytes
         : bytes.slice();
     return platform().worker.decodeText(own);
+  }
+
+  /**
+   * `decodeText(bytes, null)`, a slice at a time: a file of one slice at once, a larger one with
+   * a turn of the event loop after each slice. The slices' strings are joined as they come (a
+   * rope, not one more copy of the text). Null when the file needs the encoding detector.
+   */
+  private static async _decodeInSlices(
+    bytes: Uint8Array,
+    signal: AbortSignal | undefined,
+  ): Promise<DecodedText | null> {
+    const inSlices = bytes.length > DECODE_SLICE_BYTES;
+    const pieces = decodeTextPieces(bytes, DECODE_SLICE_BYTES, null);
+    let text = '';
+    for (let step = pieces.next(); ; step = pieces.next()) {
+      if (step.done) {
+        const found = step.value;
+        return found === null || 'binary' in found ? found : { ...found, text };
+      }
+      text = step.value === START_AGAIN ? '' : text + step.value;
+      if (inSlices) {
+        await platform().clock.nextTask();
+        signal?.throwIfAborted();
+      }
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeClock } from './fake_clock';
 import { waitAtMost } from '../../base/timeout';
+import { nextTaskOnChannel } from './clock';
 
 const clock = new FakeClock();
 
@@ -44,5 +45,18 @@ describe('waitAtMost', () => {
     const wait = waitAtMost(clock, late, 1_000);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(await wait).toEqual({ completed: false });
+  });
+});
+
+describe('nextTask', () => {
+  test('completes on a later task, after the microtasks, without a timer', async () => {
+    const order: string[] = [];
+    const turn = nextTaskOnChannel().then(() => order.push('next task'));
+    void Promise.resolve().then(() => order.push('microtask'));
+    await Promise.resolve();
+    expect(order).toEqual(['microtask']);
+    expect(vi.getTimerCount()).toBe(0); // fake timers do not hold it back
+    await turn;
+    expect(order).toEqual(['microtask', 'next task']);
   });
 });

@@ -29,6 +29,12 @@ export interface Clock {
    * no timer behind.
    */
   sleep(ms: number, signal?: AbortSignal): Promise<void>;
+  /**
+   * Completes on a later task of the event loop, once what is waiting (input, a frame, timers)
+   * had its turn: the break that a long piece of work on the UI thread takes between two of its
+   * steps. Unlike `sleep(0)`, it is not held back by the minimum delay of nested timers.
+   */
+  nextTask(): Promise<void>;
 }
 
 /** A sleep on `setTimeout`; the clock adapters share it. */
@@ -42,6 +48,22 @@ export function sleepOnTimers(ms: number, signal?: AbortSignal): Promise<void> {
     };
     const timer = setTimeout(done, ms);
     signal?.addEventListener('abort', done, { once: true });
+  });
+}
+
+/**
+ * A later task through a message channel of its own, closed once it has answered: messages are
+ * not clamped as nested timers are, and a closed channel keeps nothing alive. The clock
+ * adapters share it.
+ */
+export function nextTaskOnChannel(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
 }
 

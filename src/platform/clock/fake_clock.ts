@@ -1,4 +1,4 @@
-import { sleepOnTimers, type Clock, type LocalDateTime } from './clock';
+import { nextTaskOnChannel, sleepOnTimers, type Clock, type LocalDateTime } from './clock';
 
 /**
  * A wall clock that stands still until the test moves it, at a fixed offset from UTC. The
@@ -46,5 +46,10 @@ export class FakeClock implements Clock {
 
   sleep(ms: number, signal?: AbortSignal): Promise<void> {
     return sleepOnTimers(ms, signal);
+  }
+
+  /** A real later task, as in the app: fake timers do not hold it back. */
+  nextTask(): Promise<void> {
+    return nextTaskOnChannel();
   }
 }

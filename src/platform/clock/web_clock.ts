@@ -1,4 +1,4 @@
-import { sleepOnTimers, type Clock, type LocalDateTime } from './clock';
+import { nextTaskOnChannel, sleepOnTimers, type Clock, type LocalDateTime } from './clock';
 
 /**
  * The browser's clocks. The wall clock is `Date.now()`, so it follows the system clock after the
@@ -41,5 +41,9 @@ export class WebClock implements Clock {
 
   sleep(ms: number, signal?: AbortSignal): Promise<void> {
     return sleepOnTimers(ms, signal);
+  }
+
+  nextTask(): Promise<void> {
+    return nextTaskOnChannel();
   }
 }
