@@ -869,7 +869,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         `_decode 50 MB: ${f(oMs)} (longest pause ${f(oPause)}); TextDecoder alone on the main thread: ${f(pMs)} (pause ${f(pPause)})`,
       );
       rows.push({
-        row: '_decode of 50 MB',
+        row: 'decoding a text file of 50 MB',
         ours: `${f(oMs)}, pause ${f(oPause)}`,
         peer: `TextDecoder alone ${f(pMs)}, pause ${f(pPause)}`,
         ratio: oMs / pMs,
