@@ -238,12 +238,14 @@ export function LanguageTranslatorScreen() {
           </div>
 
           <section className="lt-card lt-input-card" aria-label="Your Content">
-            <TextField
-              controller={state.input}
-              hint="Type or paste your text here..."
-              label="Your Content"
-              className="lt-input"
-            />
+            <div className="lt-input-box">
+              <TextField
+                controller={state.input}
+                hint="Type or paste your text here..."
+                label="Your Content"
+                className="lt-input"
+              />
+            </div>
             <div className="lt-input-footer">
               <WordCounter words={state.inputWords} />
               <button type="button" className="lt-upload" onClick={() => void state.uploadFile()}>
