@@ -1087,6 +1087,13 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       const ours = await startApp(browser, `${app.url}/`, rate, history);
       await openAppTranslator(ours.page, words1500);
       const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
+      // Both fields tapped before typing, as a user does: the pointer rests on the field on both
+      // sides, not on the app's home card alone (the browser updates the hover state under a
+      // known pointer after every layout).
+      for (const side of [ours, bare]) {
+        await side.page.bringToFront();
+        await side.page.locator('textarea').click();
+      }
       const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 8, quick ? 10 : 20);
       rows.push(
         typingRow(

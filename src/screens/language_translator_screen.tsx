@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { WordCountTracker } from '../base/word_count';
 import { platform } from '../platform/platform';
 import { usePageState } from '../ui/page_state';
@@ -13,7 +14,6 @@ import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
-import { useListenable } from '../ui/use_listenable';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
@@ -238,12 +238,14 @@ export function LanguageTranslatorScreen() {
           </div>
 
           <section className="lt-card lt-input-card" aria-label="Your Content">
-            <TextField
-              controller={state.input}
-              hint="Type or paste your text here..."
-              label="Your Content"
-              className="lt-input"
-            />
+            <div className="lt-input-box">
+              <TextField
+                controller={state.input}
+                hint="Type or paste your text here..."
+                label="Your Content"
+                className="lt-input"
+              />
+            </div>
             <div className="lt-input-footer">
               <WordCounter words={state.inputWords} />
               <button type="button" className="lt-upload" onClick={() => void state.uploadFile()}>
@@ -295,10 +297,21 @@ function _counterText(count: number): string {
   return `${count}/${wordGoal} Words`;
 }
 
-/** The word counter under the text field, drawn again only when the count changes. */
+/**
+ * The word counter under the text field. A change of the count rewrites its text in place: a key
+ * that starts a word costs no render of the page's components.
+ */
 function WordCounter({ words }: { words: WordCountTracker }) {
-  useListenable(words);
-  return <span className="lt-counter">{_counterText(words.count)}</span>;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      if (ref.current) ref.current.textContent = _counterText(words.count);
+    };
+    show();
+    words.addListener(show);
+    return () => words.removeListener(show);
+  }, [words]);
+  return <span ref={ref} className="lt-counter" />;
 }
 
 /**

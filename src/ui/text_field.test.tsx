@@ -76,6 +76,43 @@ describe('TextField', () => {
     expect(field.placeholder).toBe('Type here');
   });
 
+  it('has its hint as placeholder only while empty, whoever changed the text', async () => {
+    const controller = new TextFieldState();
+    render(<TextField controller={controller} hint="Type here" label="Your Content" />);
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Your Content' });
+    expect(field.getAttribute('placeholder')).toBe('Type here');
+    await userEvent.type(field, 'ab');
+    expect(field.hasAttribute('placeholder')).toBe(false);
+    await userEvent.clear(field);
+    expect(field.getAttribute('placeholder')).toBe('Type here');
+    act(() => controller.setTextWithCaretAtEnd('from a file'));
+    expect(field.hasAttribute('placeholder')).toBe(false);
+    act(() => controller.setTextWithCaretAtEnd(''));
+    expect(field.getAttribute('placeholder')).toBe('Type here');
+  });
+
+  it('keeps the events of typing from the page around it, except Escape and Tab', async () => {
+    const controller = new TextFieldState();
+    const keys = vi.fn();
+    const inputs = vi.fn();
+    render(
+      <div
+        onKeyDown={(event) => keys(event.key)}
+        onKeyUp={(event) => keys(event.key)}
+        onInput={inputs}
+      >
+        <TextField controller={controller} hint="Type here" />
+      </div>,
+    );
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox');
+    await userEvent.type(field, 'hi{Escape}');
+    await userEvent.tab();
+    expect(controller.text).toBe('hi');
+    expect(controller.selectionEnd).toBe(2);
+    expect(inputs).not.toHaveBeenCalled();
+    expect(keys.mock.calls).toEqual([['Escape'], ['Escape'], ['Tab']]);
+  });
+
   it('stops notifying once disposed', () => {
     const controller = new TextFieldState('a');
     const listener = vi.fn();

@@ -47,6 +47,40 @@ export function direction(text: string): 'auto' | 'ltr' | 'rtl' {
 }
 
 /**
+ * The events of typing into a field. None of them has a handler in React's tree, yet React's
+ * listeners at the root would take each one through the components from the field up to the
+ * root, several times a key. The field stops them in the capture phase at the document, before
+ * they reach the root; the browser's own handling of the key (the text put in, the caret moved)
+ * goes on as before. React still sees focus, pointer and selection changes (`onSelect`).
+ */
+const _typingEvents = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+] as const;
+
+/** Keys that go on to the page: a dialog around the field closes on Escape and keeps Tab in. */
+const _passedOn = new Set<string | undefined>(['Escape', 'Tab']);
+
+/**
+ * The hint is the field's placeholder while it is empty, and no attribute at all once it holds
+ * text: a field with a placeholder has the browser update the hidden placeholder's style on every
+ * key, which costs a style pass of the page each time.
+ */
+function showHint(field: HTMLTextAreaElement, text: string, hint: string | undefined): void {
+  const wanted = text === '' ? (hint ?? null) : null;
+  if (field.getAttribute('placeholder') === wanted) return;
+  if (wanted === null) field.removeAttribute('placeholder');
+  else field.setAttribute('placeholder', wanted);
+}
+
+/**
  * A multi-line, frameless text editor bound to a `TextFieldState`: no length limit,
  * the keyboard of the multi-line kind, the caret placed where the program puts it.
  *
@@ -66,26 +100,42 @@ export function TextField({ controller, hint, label, className, style }: TextFie
   const programEdits = useCallback(() => controller.programEdits, [controller]);
   useSyncExternalStore(subscribe, programEdits, programEdits);
   const ref = useRef<HTMLTextAreaElement>(null);
+  const hintRef = useRef(hint);
 
   // The text at mount is written here, not given as `defaultValue`: React would write a default
   // back into the field after every input event, and a changed one as a second copy of the text.
-  // The field's own input events end at the field, where the text is handed to the controller:
-  // React's change handling, which would do that work again on every key, never sees them.
+  // The events of typing end at the document, before they reach React's root listeners (see
+  // `_typingEvents`), and the text is handed to the controller there.
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
     field.value = controller.text;
     field.dir = direction(controller.text);
-    const onInput = (event: Event) => {
-      event.stopPropagation();
+    const onInput = () => {
       const text = field.value;
       const dir = direction(text);
       if (field.dir !== dir) field.dir = dir;
+      showHint(field, text, hintRef.current);
       controller.userEdited(text, field.selectionStart, field.selectionEnd);
     };
-    field.addEventListener('input', onInput);
-    return () => field.removeEventListener('input', onInput);
+    const onTyping = (event: Event) => {
+      if (event.target !== field || _passedOn.has((event as KeyboardEvent).key)) return;
+      event.stopPropagation();
+      if (event.type === 'input') onInput();
+    };
+    const document = field.ownerDocument;
+    for (const type of _typingEvents) document.addEventListener(type, onTyping, true);
+    return () => {
+      for (const type of _typingEvents) document.removeEventListener(type, onTyping, true);
+    };
   }, [controller]);
+
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    hintRef.current = hint;
+    showHint(field, controller.text, hint);
+  }, [controller, hint]);
 
   useLayoutEffect(() => {
     const field = ref.current;
@@ -94,6 +144,7 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     if (!request) return;
     field.dir = direction(controller.text);
     field.value = controller.text;
+    showHint(field, controller.text, hintRef.current);
     field.setSelectionRange(request.start, request.end);
     // A text put in by the program shows its end, where the caret is.
     field.scrollTop = field.scrollHeight;
@@ -104,7 +155,6 @@ export function TextField({ controller, hint, label, className, style }: TextFie
       ref={ref}
       className={['ui-text-field', className].filter(Boolean).join(' ')}
       style={style}
-      placeholder={hint}
       aria-label={label ?? hint}
       inputMode="text"
       enterKeyHint="enter"
