@@ -98,12 +98,14 @@ export function ToolInputScreen({ title }: { title: string }) {
         <div className="fc-content">
           <span className="fc-label">Your Content</span>
           <section className="fc-card" aria-label="Your Content">
-            <TextField
-              controller={state.input}
-              hint="Type or paste your text here..."
-              label="Your Content"
-              className="fc-input"
-            />
+            <div className="fc-input-box">
+              <TextField
+                controller={state.input}
+                hint="Type or paste your text here..."
+                label="Your Content"
+                className="fc-input"
+              />
+            </div>
             {state.inputIsBlank && (
               <div className="fc-actions">
                 <_ActionButton
