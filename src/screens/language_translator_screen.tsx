@@ -238,14 +238,12 @@ export function LanguageTranslatorScreen() {
           </div>
 
           <section className="lt-card lt-input-card" aria-label="Your Content">
-            <div className="lt-input-box">
-              <TextField
-                controller={state.input}
-                hint="Type or paste your text here..."
-                label="Your Content"
-                className="lt-input"
-              />
-            </div>
+            <TextField
+              controller={state.input}
+              hint="Type or paste your text here..."
+              label="Your Content"
+              className="lt-input"
+            />
             <div className="lt-input-footer">
               <WordCounter words={state.inputWords} />
               <button type="button" className="lt-upload" onClick={() => void state.uploadFile()}>

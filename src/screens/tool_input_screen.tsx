@@ -98,14 +98,12 @@ export function ToolInputScreen({ title }: { title: string }) {
         <div className="fc-content">
           <span className="fc-label">Your Content</span>
           <section className="fc-card" aria-label="Your Content">
-            <div className="fc-input-box">
-              <TextField
-                controller={state.input}
-                hint="Type or paste your text here..."
-                label="Your Content"
-                className="fc-input"
-              />
-            </div>
+            <TextField
+              controller={state.input}
+              hint="Type or paste your text here..."
+              label="Your Content"
+              className="fc-input"
+            />
             {state.inputIsBlank && (
               <div className="fc-actions">
                 <_ActionButton

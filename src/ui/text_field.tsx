@@ -150,20 +150,25 @@ export function TextField({ controller, hint, label, className, style }: TextFie
     field.scrollTop = field.scrollHeight;
   });
 
+  // The field fills a box of its own, which takes the room it is given (as a flex item of the
+  // page's card): a flex item is never laid out on its own, so the contained field inside the
+  // box is what lets a key lay out the field alone, not the page around it.
   return (
-    <textarea
-      ref={ref}
-      className={['ui-text-field', className].filter(Boolean).join(' ')}
-      style={style}
-      aria-label={label ?? hint}
-      inputMode="text"
-      enterKeyHint="enter"
-      autoComplete="off"
-      spellCheck
-      onSelect={(event) => {
-        const field = event.currentTarget;
-        controller.userSelected(field.selectionStart, field.selectionEnd);
-      }}
-    />
+    <div className="ui-text-field-box">
+      <textarea
+        ref={ref}
+        className={['ui-text-field', className].filter(Boolean).join(' ')}
+        style={style}
+        aria-label={label ?? hint}
+        inputMode="text"
+        enterKeyHint="enter"
+        autoComplete="off"
+        spellCheck
+        onSelect={(event) => {
+          const field = event.currentTarget;
+          controller.userSelected(field.selectionStart, field.selectionEnd);
+        }}
+      />
+    </div>
   );
 }
