@@ -134,6 +134,9 @@ function devToolsLeftOut(): Plugin {
   };
 }
 
+/** React's own modules, shipped as one chunk of their own. */
+const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 /** The Firebase options of the Android app; a test may point the release check elsewhere. */
 const googleServicesJson =
   process.env.LEXORIN_GOOGLE_SERVICES_JSON ?? 'android/app/google-services.json';
@@ -160,7 +163,17 @@ export default defineConfig(({ mode }) => {
     ],
     // The oldest WebView the app admits: minWebViewVersion in capacitor.config.ts names the same
     // Chromium, and `npm test` holds every built script to it (scripts/target_check.mjs).
-    build: { target: 'chrome119', sourcemap: !release },
+    build: {
+      target: 'chrome119',
+      sourcemap: !release,
+      rolldownOptions: {
+        output: {
+          // React in a script of its own beside the start-up script: the browser fetches and
+          // compiles the two side by side, and the start-up script is only the app's own code.
+          codeSplitting: { groups: [{ name: 'react', test: reactModules }] },
+        },
+      },
+    },
     worker: { format: 'es' },
     // pdf.js is loaded lazily; pre-bundle it at start so the dev server does not reload the page
     // when it is first imported. pdf-lib likewise: found only on its first import, it made the

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -108,6 +108,33 @@ describe('Navigator', () => {
     expect(navigator.prepared).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'prepared count 0' }));
     expect(screen.getByRole('button', { name: 'prepared count 1' })).toBeTruthy();
+  });
+
+  it('lays out a hidden copy of a prepared page while it waits, and leaves nothing of it behind', async () => {
+    const { navigator } = renderScreen(() => <Page name="first" />);
+    const copies: HTMLElement[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.style.visibility === 'hidden') copies.push(node);
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await act(async () => navigator.prepare(() => <Page name="prepared" />));
+    await waitFor(() => expect(copies).toHaveLength(1));
+    watcher.disconnect();
+    const copy = copies[0]!;
+    expect(copy.textContent).toContain('prepared count 0');
+    expect(copy.getAttribute('aria-hidden')).toBe('true');
+    expect(copy.inert).toBe(true);
+    expect(copy.isConnected).toBe(false);
+    // The page itself stays hidden and whole until the replace.
+    expect(screen.queryByRole('heading', { name: 'prepared' })).toBeNull();
+    act(() => {
+      void navigator.replace(() => <Page name="never built" />);
+    });
+    expect(screen.getAllByRole('heading', { name: 'prepared' })).toHaveLength(1);
   });
 
   it('pops down to the depth the user went back to', () => {

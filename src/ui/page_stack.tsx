@@ -348,6 +348,62 @@ function RouteView({
   );
 }
 
+/**
+ * Lays out a copy of the prepared page once React has drawn it: hidden, the page itself is not
+ * laid out, and the first layout of a page sets up the fonts of its text (a few milliseconds for
+ * each weight and size the document has not used yet). Done in idle time while the page waits,
+ * that work is not in the `replace` that shows it. The copy is invisible, out of the
+ * accessibility tree and out of the document again within the same task.
+ */
+function usePreparedLayoutWarmed(
+  navigator: RefObject<HTMLDivElement | null>,
+  preparedKey: number | undefined,
+) {
+  useEffect(() => {
+    const routes = navigator.current;
+    if (preparedKey === undefined || !routes) return undefined;
+    // React puts a hidden page's content in the document in idle time, after this effect; the
+    // prepared page is the first in the list, and React hides it with `display: none`.
+    const preparedPage = () => {
+      const first = routes.firstElementChild;
+      return first instanceof HTMLElement && first.style.display === 'none' ? first : null;
+    };
+    const layOutCopy = () => {
+      const page = preparedPage();
+      if (!page) return;
+      observer.disconnect();
+      const copy = page.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('style');
+      copy.style.visibility = 'hidden';
+      copy.setAttribute('aria-hidden', 'true');
+      copy.inert = true;
+      page.after(copy);
+      void copy.offsetHeight;
+      copy.remove();
+    };
+    let cancelIdle = () => undefined as void;
+    const observer = new MutationObserver(() => {
+      cancelIdle();
+      cancelIdle = whenIdle(layOutCopy);
+    });
+    observer.observe(routes, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+      cancelIdle();
+    };
+  }, [navigator, preparedKey]);
+}
+
+/** Runs `run` when the browser is idle; returns what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: 1000 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** Whether `element` lies in a part of the page that is out of use (a hidden tab). */
 function isInert(element: Element, root: Element): boolean {
   for (let e: Element | null = element; e && e !== root; e = e.parentElement) {
@@ -423,6 +479,7 @@ export function PageStack({ initial, browserHistory = true, controllerRef }: Pag
 
   useEffect(() => () => controller.messenger.dispose(), [controller]);
   useFocusNotLost(element);
+  usePreparedLayoutWarmed(element, controller.prepared?.key);
 
   const entries = controller.entries;
   const prepared = controller.prepared;
