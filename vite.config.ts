@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -134,6 +134,61 @@ function devToolsLeftOut(): Plugin {
   };
 }
 
+/**
+ * Marks the scripts that start-up runs (the start-up script with what it imports, the adapters
+ * and the main screen) for eager compilation: Chromium then compiles all their functions on the
+ * thread that streams them in, not one by one on the main thread when each is first called.
+ * Other chunks (pdf.js, the pages a tap opens) stay lazily compiled.
+ */
+function startupCompileHints(startedChunkModules: RegExp): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'lexorin-startup-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks: the hint must be their first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk') chunks.set(file.fileName, file);
+        const started = new Set<OutputChunk>();
+        const markWithImports = (chunk: OutputChunk) => {
+          if (started.has(chunk)) return;
+          started.add(chunk);
+          for (const imported of chunk.imports) {
+            const importedChunk = chunks.get(imported);
+            if (importedChunk) markWithImports(importedChunk);
+          }
+        };
+        for (const chunk of chunks.values()) {
+          if (chunk.isEntry || chunk.moduleIds.some((id) => startedChunkModules.test(id))) {
+            markWithImports(chunk);
+          }
+        }
+        for (const chunk of started) {
+          chunk.code = hint + chunk.code;
+          // One more line at the top: every mapping moves down by one, in the source map Vite
+          // has already put beside the chunk too.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The modules of the chunks that start-up loads after the start-up script. */
+const startedChunkModules =
+  /[\\/]src[\\/](platform[\\/](web_platform|native_platform|lifecycle[\\/]native_lifecycle)\.ts|screens[\\/]main_screen\.tsx)$/;
+
 /** React's own modules, shipped as one chunk of their own. */
 const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
@@ -159,6 +214,7 @@ export default defineConfig(({ mode }) => {
       react(),
       shippedAssets(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
+      startupCompileHints(startedChunkModules),
       ...(release ? [releaseMarker(releaseMarkerText(env)), devToolsLeftOut()] : []),
     ],
     // The oldest WebView the app admits: minWebViewVersion in capacitor.config.ts names the same

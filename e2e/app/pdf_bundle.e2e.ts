@@ -41,6 +41,8 @@ test('the build serves pdf.js’s character maps and standard font data', async 
   });
 });
 
+const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
 // What the first page does not need, each by a text that its code carries in every build (and
 // the start-up code does not).
 const notAtStart = [
@@ -68,21 +70,31 @@ test('pdf.js, the main screen, the pages a tap opens and the adapters are not in
     const code = await (await request.get(script)).text();
     for (const [what, text] of notAtStart)
       expect(code.includes(text), `${what} in ${script}`).toBe(false);
+    // Start-up runs them all, so Chromium compiles them whole as they stream in.
+    expect(code.startsWith(eagerCompileHint), `${script} compiled eagerly`).toBe(true);
   }
 });
 
-test('the pages a tap opens are loaded once the main screen is shown', async ({ page }) => {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
+test('the pages a tap opens are loaded once the main screen is shown', async ({
+  page,
+  request,
+}) => {
+  const chunks = new Map<string, string>();
+  page.on('request', (sent) => {
     const name = /\/assets\/(tool_input_screen|language_translator_screen|result_screen)-/.exec(
-      request.url(),
+      sent.url(),
     );
-    if (name) chunks.push(name[1]!);
+    if (name) chunks.set(name[1]!, sent.url());
   });
   await openApp(page);
   await expect
-    .poll(() => [...new Set(chunks)].sort())
+    .poll(() => [...chunks.keys()].sort())
     .toEqual(['language_translator_screen', 'result_screen', 'tool_input_screen']);
+  // Not compiled ahead: most of their code runs only when a page is opened.
+  for (const url of chunks.values()) {
+    const code = await (await request.get(url)).text();
+    expect(code.startsWith(eagerCompileHint), `${url} compiled eagerly`).toBe(false);
+  }
 });
 
 /**
