@@ -222,6 +222,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'chrome119',
       sourcemap: !release,
+      // Chromium has preloaded modules itself since version 66: no polyfill in the start-up script.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // React in a script of its own beside the start-up script: the browser fetches and
