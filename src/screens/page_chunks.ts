@@ -1,4 +1,5 @@
 import { errorText } from '../base/errors';
+import { whenIdle } from '../ui/when_idle';
 
 /**
  * The pages in chunks of their own, so that the start-up script holds little more than the
@@ -27,6 +28,5 @@ export function prefetchPages(): void {
       chunk().catch(() => undefined);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  whenIdle(load, 2000);
 }

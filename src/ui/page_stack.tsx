@@ -12,6 +12,7 @@ import {
 import { BrowserHistorySync, type HistorySync } from './browser_history';
 import { Listenable } from '../base/listenable';
 import { useListenable } from './use_listenable';
+import { whenIdle } from './when_idle';
 import { SnackAnnouncer, SnackMessenger } from './snack';
 
 type RouteKind = 'page' | 'modal';
@@ -384,7 +385,7 @@ function usePreparedLayoutWarmed(
     let cancelIdle = () => undefined as void;
     const observer = new MutationObserver(() => {
       cancelIdle();
-      cancelIdle = whenIdle(layOutCopy);
+      cancelIdle = whenIdle(layOutCopy, 1000);
     });
     observer.observe(routes, { childList: true, subtree: true });
     return () => {
@@ -392,16 +393,6 @@ function usePreparedLayoutWarmed(
       cancelIdle();
     };
   }, [navigator, preparedKey]);
-}
-
-/** Runs `run` when the browser is idle; returns what cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: 1000 });
-  return () => cancelIdleCallback(handle);
 }
 
 /** Whether `element` lies in a part of the page that is out of use (a hidden tab). */
