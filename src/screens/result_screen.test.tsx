@@ -312,10 +312,13 @@ describe('sharePdf', () => {
 
   it('waits for a share sheet the user keeps open', async () => {
     const sheet = deferred<void>();
-    vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(sheet.promise);
+    const shareFile = vi.spyOn(fakePlatform().share, 'shareFile').mockReturnValue(sheet.promise);
     const { state, snacks } = makeState();
     const share = state.sharePdf();
-    await vi.waitFor(() => expect(state.sharing).toBe(true));
+    // The sheet is open once the file is handed over (the PDF is built first, with its own
+    // time limit).
+    await vi.waitFor(() => expect(shareFile).toHaveBeenCalledOnce());
+    expect(state.sharing).toBe(true);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(state.sharing).toBe(true);
     sheet.resolve();
