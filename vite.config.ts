@@ -191,7 +191,6 @@ const startedChunkModules =
 
 /** React's own modules, shipped as one chunk of their own. */
 const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
-const adapterLoaderModules = /[\\/]src[\\/]platform[\\/](adapter_chunk|android_shell)\.ts$/;
 
 /** The Firebase options of the Android app; a test may point the release check elsewhere. */
 const googleServicesJson =
@@ -229,15 +228,7 @@ export default defineConfig(({ mode }) => {
         output: {
           // React in a script of its own beside the start-up script: the browser fetches and
           // compiles the two side by side, and the start-up script is only the app's own code.
-          // The adapters' loader is a script of its own too, which the start-up script imports
-          // first: modules run in the order of their imports, so the fetch of the device's
-          // adapters begins before React's modules are run.
-          codeSplitting: {
-            groups: [
-              { name: 'react', test: reactModules },
-              { name: 'adapter_loader', test: adapterLoaderModules },
-            ],
-          },
+          codeSplitting: { groups: [{ name: 'react', test: reactModules }] },
         },
       },
     },

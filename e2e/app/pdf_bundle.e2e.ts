@@ -75,18 +75,6 @@ test('pdf.js, the main screen, the pages a tap opens and the adapters are not in
   }
 });
 
-test('the start-up script begins fetching the adapters before React runs', async ({ request }) => {
-  const html = await (await request.get('/')).text();
-  const entry = /<script[^>]*\ssrc="([^"]+)"/.exec(html)![1]!;
-  const code = await (await request.get(entry)).text();
-  // Modules run in the order of their imports, each after what it imports: the entry's first
-  // import is the adapters' loader, which imports nothing, so it runs first of all.
-  const firstImport = /\bimport\s*(?:\{[^}]*\}\s*from\s*)?"\.\/([^"]+)"/.exec(code)![1]!;
-  const loader = await (await request.get(entry.replace(/[^/]*$/, firstImport))).text();
-  expect(loader.includes('androidBridge'), `${firstImport} is the adapters' loader`).toBe(true);
-  expect(/\bfrom\s*"\.\//.test(loader), `${firstImport} imports nothing`).toBe(false);
-});
-
 test('the pages a tap opens are loaded once the main screen is shown', async ({
   page,
   request,

@@ -31,8 +31,9 @@ export async function loadAdapterChunk(): Promise<AdapterChunk> {
 
 /**
  * The start-up's load of the adapter chunk, begun as this module is evaluated: main.tsx imports
- * it first, so the chunk is fetched while the rest of the start-up script (React above all) is
- * evaluated. Unit tests pick the device per test and load it themselves.
+ * it first, so the chunk is fetched while the rest of the start-up script is evaluated (React's
+ * own chunk, which the start-up script imports, has run before it). Unit tests pick the device
+ * per test and load it themselves.
  */
 export const startupAdapterChunk: Promise<AdapterChunk> | null =
   import.meta.env.MODE === 'test' ? null : loadAdapterChunk();
