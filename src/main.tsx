@@ -1,4 +1,4 @@
-// First: the start-up's fetch of this device's adapters begins here, before the app's other modules run.
+// First: the fetch of this device's adapters begins here, before the app's other modules run.
 import { loadAdapterChunk, startupAdapterChunk } from './platform/adapter_chunk';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -382,7 +382,7 @@ function usePreparedLayoutWarmed(
       void copy.offsetHeight;
       copy.remove();
     };
-    let cancelIdle = () => undefined as void;
+    let cancelIdle: () => void = () => {};
     const observer = new MutationObserver(() => {
       cancelIdle();
       cancelIdle = whenIdle(layOutCopy, 1000);
