@@ -32,6 +32,19 @@ const pages = (page: Page) => page.locator('.ui-route--page');
 /** The heading of the page on top. */
 const topHeading = (page: Page) => pages(page).last().locator('h1');
 
+/**
+ * Run in the page before its scripts: notes in `window.tabsShownAt` when the main screen's tab
+ * list first becomes visible (it is built hidden while the splash page waits).
+ */
+function markWhenTabsShow(): void {
+  new MutationObserver((_records, observer) => {
+    const tabs = document.querySelector('[role="tablist"]');
+    if (!tabs?.checkVisibility()) return;
+    observer.disconnect();
+    (window as { tabsShownAt?: number }).tabsShownAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
 test.describe('the splash page', () => {
   test('is painted from the HTML and its stylesheet before any script runs', async ({ page }) => {
     // Hold back the app's scripts: what shows meanwhile comes from index.html alone.
@@ -77,12 +90,17 @@ test.describe('the splash page', () => {
   ] as const) {
     test(`holds about 2 s with ${name}, then shows the home grid`, async ({ page }) => {
       await setScenario(page, scenario);
+      await page.addInitScript(markWhenTabsShow);
       await page.goto('/');
       await expect(page.getByText('Loading content')).toBeVisible();
-      const shown = Date.now();
       await expect(tabItem(page, 'Home')).toBeVisible({ timeout: 10_000 });
-      const held = Date.now() - shown;
-      expect(held).toBeGreaterThan(1_500);
+      // Held from the first frame of the splash, the one drawn from index.html.
+      const held = await page.evaluate(
+        () =>
+          (window as { tabsShownAt?: number }).tabsShownAt! -
+          performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      );
+      expect(held).toBeGreaterThanOrEqual(2_000);
       expect(held).toBeLessThan(3_000);
       await expect(testAd(page)).toHaveCount(0);
       await expect(bannerStrip(page)).toHaveCount(0);

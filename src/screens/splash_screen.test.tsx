@@ -148,6 +148,14 @@ describe('the splash time line', () => {
     expect(show.mock.calls[0]?.[0]).toBeCloseTo(6_000, -1);
   });
 
+  it('counts its 2 s from when the start-up markup first drew the page', async () => {
+    AdRemoteConfigService.instance.allAds = false;
+    await AdService.instance.initialize();
+    fakePlatform().clock.firstContentAt = performance.now() - 300;
+    const { mainAt } = await runSplash();
+    expect(mainAt).toBe(1_700);
+  });
+
   it('measures on the monotonic clock: a jump of the wall clock changes nothing', async () => {
     AdRemoteConfigService.instance.allAds = false;
     await AdService.instance.initialize();

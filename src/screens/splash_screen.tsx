@@ -43,7 +43,8 @@ export class SplashScreenState extends PageState {
 
   /**
    * Starts the flow, once (StrictMode may call it again): when the page is first put on
-   * screen, before the browser draws it, so that the page's 2 s count from its first frame.
+   * screen, before the browser draws it. Its 2 s count from the frame that index.html's copy
+   * of the page drew, or from now where there was none.
    */
   startFlow(): void {
     if (this._flowStarted) return;
@@ -59,7 +60,7 @@ export class SplashScreenState extends PageState {
     const ads = AdService.instance;
     const clock = platform().clock;
     // All budget arithmetic is on the monotonic stopwatch, never the wall clock.
-    const stopwatch = new Stopwatch(clock);
+    const stopwatch = new Stopwatch(clock, clock.firstContentAtMs() ?? undefined);
     // Initialisation was started before the page existed; a repeated call is harmless.
     let budget = this._remainingBudget(stopwatch);
     if (budget > 0) await waitAtMost(clock, ads.initialize(), budget);

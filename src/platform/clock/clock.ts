@@ -25,6 +25,11 @@ export interface Clock {
   /** Milliseconds on a monotonic clock with an arbitrary origin; never goes back. */
   monotonicMs(): number;
   /**
+   * When the page first showed content, on the monotonic clock: the start-up page's markup,
+   * drawn before any script ran. Null while nothing was drawn, or where the platform cannot tell.
+   */
+  firstContentAtMs(): number | null;
+  /**
    * Completes after `ms` milliseconds, or at once when `signal` aborts; an aborted sleep leaves
    * no timer behind.
    */
@@ -72,12 +77,15 @@ export function localNow(clock: Clock): LocalDateTime {
   return clock.localTime(clock.nowMicros());
 }
 
-/** Elapsed time since it was made, on the monotonic clock. */
+/** Elapsed time since it was made, or since `startMs`, on the monotonic clock. */
 export class Stopwatch {
   private readonly _start: number;
 
-  constructor(private readonly _clock: Clock) {
-    this._start = _clock.monotonicMs();
+  constructor(
+    private readonly _clock: Clock,
+    startMs?: number,
+  ) {
+    this._start = startMs ?? _clock.monotonicMs();
   }
 
   get elapsedMs(): number {

@@ -44,6 +44,13 @@ export class FakeClock implements Clock {
     return performance.now();
   }
 
+  /** Null unless a test says when the page was first drawn. */
+  firstContentAt: number | null = null;
+
+  firstContentAtMs(): number | null {
+    return this.firstContentAt;
+  }
+
   sleep(ms: number, signal?: AbortSignal): Promise<void> {
     return sleepOnTimers(ms, signal);
   }

@@ -39,6 +39,10 @@ export class WebClock implements Clock {
     return performance.now();
   }
 
+  firstContentAtMs(): number | null {
+    return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  }
+
   sleep(ms: number, signal?: AbortSignal): Promise<void> {
     return sleepOnTimers(ms, signal);
   }
