@@ -1117,14 +1117,15 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       await bare.context.close();
     }
 
-    // Loading 20 MiB (three times each, alternating, unless quick), then typing in the last
+    // Loading 20 MiB (five times each, alternating, unless quick: the textarea's own layout of
+    // the text scatters by tens of per cent from one load to the next), then typing in the last
     // pair. The longest task of each load is reported as it is.
     if (wanted('large')) {
       const size = 20 * 1024 * 1024;
       const loads = { ours: [], bare: [], longest: [], bareLongest: [] };
       let ours = null;
       let bare = null;
-      for (let round = 0; round < (quick ? 1 : 3); round++) {
+      for (let round = 0; round < (quick ? 1 : 5); round++) {
         await ours?.context.close();
         await bare?.context.close();
         ours = null;
