@@ -9,7 +9,8 @@
 // - a full history (50 entries of 100 KB): the longest main-thread task while the app starts
 //   and when the History tab opens, at 1× (beside the start over an empty history);
 // - typing on the translator page of the full app, over that history, against a bare textarea
-//   of the same size and text (key → next frame): 1500 words at 1× and 4×;
+//   of the same size and text (key → next frame): 1500 words at 1× and 4×, over five pairs of
+//   fresh pages;
 // - reading PDFs made at bench time with jsPDF (one page, 100 KB and 400 KB of text) with the
 //   app's reader (one warm pdf.js worker) against pdftotext;
 // - the result PDF of a 1 MiB text through the app's worker against jsPDF in the same page;
@@ -405,6 +406,32 @@ async function typeKeys(page, count) {
   return page.evaluate((from) => /** @type {any} */ (window).__keyLatencies.slice(from), before);
 }
 
+/**
+ * Typing over `pairs` pairs of fresh pages, each pair opened by `openPair` and typed in blocks
+ * that alternate between its two pages (`typeBoth`), then closed; returns the latencies of
+ * all pairs. Pages differ from one opening to the next by more than the rows' goals allow (the
+ * same page typed in, a key's median moves by 15 % from one opening to another, on both
+ * sides), so one pair a row would make the row's ratio scatter from run to run.
+ */
+async function typePairs(openPair, pairs, blocks, perBlock) {
+  const latencies = { ours: [], bare: [] };
+  const ratios = [];
+  for (let i = 0; i < pairs; i++) {
+    const { ours, bare } = await openPair();
+    try {
+      const pair = await typeBoth(ours.page, bare.page, blocks, perBlock);
+      latencies.ours.push(...pair.ours);
+      latencies.bare.push(...pair.bare);
+      ratios.push(median(pair.ours) / median(pair.bare));
+    } finally {
+      await ours.context.close();
+      await bare.context.close();
+    }
+  }
+  console.log(`  each pair, ours / bare: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
+  return latencies;
+}
+
 /** Alternates blocks of keys between the two pages; returns both lists of latencies. */
 async function typeBoth(ours, bare, blocks, perBlock) {
   const latencies = { ours: [], bare: [] };
@@ -573,15 +600,15 @@ function scriptText(code, bytes) {
   return text;
 }
 
-/** `ResultPdf.build` of `text` on its worker, after a warm-up that reads the fonts. */
+/** `runs` builds of `text` by `ResultPdf.build` on its worker: time, longest pause, size. */
 async function scriptPdfRow(page, text, runs) {
   return page.evaluate(
     async ({ text, runs }) => {
       const { ResultPdf, measurePause } = /** @type {any} */ (window).bench;
       const samples = [];
-      for (let run = 0; run <= runs; run++) {
+      for (let run = 0; run < runs; run++) {
         const { ms, pause, value } = await measurePause(() => ResultPdf.build(text, 'Result'));
-        if (run > 0) samples.push({ ms, pause, size: value.length });
+        samples.push({ ms, pause, size: value.length });
       }
       return samples;
     },
@@ -589,8 +616,11 @@ async function scriptPdfRow(page, text, runs) {
   );
 }
 
-/** Chromium's print to PDF of `text`: A4, the same margins, size and line pitch, the same font. */
-async function printPdfRow(browser, pagesUrl, text, font, runs) {
+/**
+ * A page that prints `text` to PDF with Chromium (Playwright's page.pdf): A4, the same margins,
+ * size and line pitch, the same font. `print()` answers one print's time and size.
+ */
+async function openPrintPage(browser, pagesUrl, text, font) {
   const { page, context } = await newPage(browser, 1);
   await page.goto(`${pagesUrl}/bench/pages/static.html`);
   await page.evaluate(
@@ -606,14 +636,14 @@ async function printPdfRow(browser, pagesUrl, text, font, runs) {
     },
     { text, font },
   );
-  const samples = [];
-  for (let run = 0; run <= runs; run++) {
-    const start = performance.now();
-    const bytes = await page.pdf({ preferCSSPageSize: true, printBackground: false });
-    if (run > 0) samples.push({ ms: performance.now() - start, size: bytes.length });
-  }
-  await context.close();
-  return samples;
+  return {
+    async print() {
+      const start = performance.now();
+      const bytes = await page.pdf({ preferCSSPageSize: true, printBackground: false });
+      return { ms: performance.now() - start, size: bytes.length };
+    },
+    close: () => context.close(),
+  };
 }
 
 /**
@@ -837,10 +867,17 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     for (const rate of wanted('fcp') ? [1, 4] : []) {
       const ours = [];
       const peer = [];
-      const loads = quick ? 3 : 7;
+      // Loads in turn, which goes first alternating; a first paint waits for a frame, and
+      // where a frame falls scatters either side's time by tens of per cent.
+      const loads = quick ? 3 : 15;
       for (let i = 0; i < loads; i++) {
-        ours.push(await firstPaint(browser, `${app.url}/`, rate));
-        peer.push(await firstPaint(browser, `${pages.url}/bench/pages/static.html`, rate));
+        const sides = [
+          async () => ours.push(await firstPaint(browser, `${app.url}/`, rate)),
+          async () =>
+            peer.push(await firstPaint(browser, `${pages.url}/bench/pages/static.html`, rate)),
+        ];
+        if (i % 2 === 1) sides.reverse();
+        for (const side of sides) await side();
       }
       const o = median(ours);
       const p = median(peer);
@@ -962,8 +999,21 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       const { page, context } = await openPdfPage(browser, pages.url, 1);
       for (const [name, code, font] of scriptRows) {
         const text = scriptText(code, 100 * 1024);
-        const ours = await scriptPdfRow(page, text, quick ? 2 : 4);
-        const peer = await printPdfRow(browser, pages.url, text, font, quick ? 2 : 4);
+        // Rounds of two builds and two prints, in turn, each side warmed up first.
+        const printer = await openPrintPage(browser, pages.url, text, font);
+        await scriptPdfRow(page, text, 1);
+        await printer.print();
+        const ours = [];
+        const peer = [];
+        for (let round = 0; round < (quick ? 1 : 5); round++) {
+          const sides = [
+            async () => ours.push(...(await scriptPdfRow(page, text, 2))),
+            async () => peer.push(await printer.print(), await printer.print()),
+          ];
+          if (round % 2 === 1) sides.reverse();
+          for (const side of sides) await side();
+        }
+        await printer.close();
         const o = median(ours.map((s) => s.ms));
         const p = median(peer.map((s) => s.ms));
         const size = (n) => `${Math.round(n / 1024)} KB`;
@@ -1084,17 +1134,21 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     }
 
     for (const rate of wanted('typing') ? [1, 4] : []) {
-      const ours = await startApp(browser, `${app.url}/`, rate, history);
-      await openAppTranslator(ours.page, words1500);
-      const bare = await openBare(browser, pages.url, rate, words1500, await fieldStyle(ours.page));
-      // Both fields tapped before typing, as a user does: the pointer rests on the field on both
-      // sides, not on the app's home card alone (the browser updates the hover state under a
-      // known pointer after every layout).
-      for (const side of [ours, bare]) {
-        await side.page.bringToFront();
-        await side.page.locator('textarea').click();
-      }
-      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 8, quick ? 10 : 20);
+      const openPair = async () => {
+        const ours = await startApp(browser, `${app.url}/`, rate, history);
+        await openAppTranslator(ours.page, words1500);
+        const style = await fieldStyle(ours.page);
+        const bare = await openBare(browser, pages.url, rate, words1500, style);
+        // Both fields tapped before typing, as a user does: the pointer rests on the field on
+        // both sides, not on the app's home card alone (the browser updates the hover state
+        // under a known pointer after every layout).
+        for (const side of [ours, bare]) {
+          await side.page.bringToFront();
+          await side.page.locator('textarea').click();
+        }
+        return { ours, bare };
+      };
+      const lat = await typePairs(openPair, quick ? 1 : 5, quick ? 2 : 4, quick ? 10 : 20);
       rows.push(
         typingRow(
           `typing, 1500 words, full app over a full history, ${rate}× CPU`,
@@ -1103,18 +1157,18 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
           1.15,
         ),
       );
-      await ours.context.close();
-      await bare.context.close();
     }
 
     // Typing with 1 MiB loaded.
     if (wanted('typing')) {
-      const ours = await openTranslator(browser, pages.url, 1, 1024 * 1024);
-      const bare = await openBare(browser, pages.url, 1, 1024 * 1024, await fieldStyle(ours.page));
-      const lat = await typeBoth(ours.page, bare.page, quick ? 2 : 6, quick ? 5 : 10);
+      const size = 1024 * 1024;
+      const openPair = async () => {
+        const ours = await openTranslator(browser, pages.url, 1, size);
+        const bare = await openBare(browser, pages.url, 1, size, await fieldStyle(ours.page));
+        return { ours, bare };
+      };
+      const lat = await typePairs(openPair, quick ? 1 : 4, 2, quick ? 5 : 8);
       rows.push(typingRow('typing, 1 MiB loaded', lat, '≤ 1.15×', 1.15));
-      await ours.context.close();
-      await bare.context.close();
     }
 
     // Loading 20 MiB (five times each, alternating, unless quick: the textarea's own layout of
