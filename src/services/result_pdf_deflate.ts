@@ -6,10 +6,18 @@ import type { DeflateStreams } from './result_pdf_builder';
  * has hundreds of page streams, and a `CompressionStream` for each costs far more in stream
  * and promise overhead than the compression itself; on the worker a synchronous pass holds
  * nothing the user waits on. Text (the page streams, the ToUnicode maps) goes through
- * `textDeflate`, font files through fflate's full deflate.
+ * `textDeflate`, font files through fflate's full deflate at `fontDeflateLevel`.
  */
 export const syncDeflate: DeflateStreams = async (streams, binary) =>
-  streams.map((bytes) => (binary ? zlibSync(bytes, { level: 6 }) : textDeflate(bytes)));
+  streams.map((bytes) =>
+    binary ? zlibSync(bytes, { level: fontDeflateLevel }) : textDeflate(bytes),
+  );
+
+/**
+ * The font files' level: the 270 KB of fonts that 100 KB of Japanese embeds take 16 ms at
+ * level 2 against 23 ms at level 6, for 2 % more bytes.
+ */
+const fontDeflateLevel = 2;
 
 // The text deflate: zlib format, one block of the fixed Huffman codes, greedy matches found by
 // one probe of a hash of four bytes. On a page stream of Latin text it takes a quarter of the
