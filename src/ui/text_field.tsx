@@ -47,17 +47,18 @@ export function direction(text: string): 'auto' | 'ltr' | 'rtl' {
 }
 
 /**
- * The events of typing into a field. None of them has a handler in React's tree, yet React's
- * listeners at the root would take each one through the components from the field up to the
- * root, several times a key. The field stops them in the capture phase at the document, before
- * they reach the root; the browser's own handling of the key (the text put in, the caret moved)
- * goes on as before. React still sees focus, pointer and selection changes (`onSelect`).
+ * The events of typing into a field that React listens for at its root. None of them has a
+ * handler in React's tree, yet React's listeners would take each one through the components
+ * from the field up to the root, several times a key. The field stops them in the capture phase
+ * at the document, before they reach the root; the browser's own handling of the key (the text
+ * put in, the caret moved) goes on as before. React still sees focus, pointer and selection
+ * changes (`onSelect`). `beforeinput` is not among them: React does not listen for it, and each
+ * listener more is one more call into script on every key.
  */
 const _typingEvents = [
   'keydown',
   'keypress',
   'keyup',
-  'beforeinput',
   'textInput',
   'input',
   'compositionstart',
