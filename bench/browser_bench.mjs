@@ -432,6 +432,11 @@ async function typePairs(openPair, pairs, blocks, perBlock) {
   return latencies;
 }
 
+/** Runs the two sides of round `round` one after the other, which goes first alternating. */
+async function inTurn(round, first, second) {
+  for (const side of round % 2 === 0 ? [first, second] : [second, first]) await side();
+}
+
 /** Alternates blocks of keys between the two pages; returns both lists of latencies. */
 async function typeBoth(ours, bare, blocks, perBlock) {
   const latencies = { ours: [], bare: [] };
@@ -871,13 +876,12 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       // where a frame falls scatters either side's time by tens of per cent.
       const loads = quick ? 3 : 15;
       for (let i = 0; i < loads; i++) {
-        const sides = [
+        await inTurn(
+          i,
           async () => ours.push(await firstPaint(browser, `${app.url}/`, rate)),
           async () =>
             peer.push(await firstPaint(browser, `${pages.url}/bench/pages/static.html`, rate)),
-        ];
-        if (i % 2 === 1) sides.reverse();
-        for (const side of sides) await side();
+        );
       }
       const o = median(ours);
       const p = median(peer);
@@ -1006,12 +1010,11 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         const ours = [];
         const peer = [];
         for (let round = 0; round < (quick ? 1 : 5); round++) {
-          const sides = [
+          await inTurn(
+            round,
             async () => ours.push(...(await scriptPdfRow(page, text, 2))),
             async () => peer.push(await printer.print(), await printer.print()),
-          ];
-          if (round % 2 === 1) sides.reverse();
-          for (const side of sides) await side();
+          );
         }
         await printer.close();
         const o = median(ours.map((s) => s.ms));
