@@ -14,6 +14,7 @@ import type { SnackMessenger } from '../ui/snack';
 import { Spinner } from '../ui/spinner';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
+import { whenIdle } from '../ui/when_idle';
 import { GenerateTextApi } from '../services/generate_text_api';
 import { trimText } from '../base/white_space';
 import './language_translator_screen.css';
@@ -296,8 +297,16 @@ function _counterText(count: number): string {
 }
 
 /**
+ * The longest the word counter lags behind the text: it is redrawn when the page is next idle,
+ * not in the frame that shows the key.
+ */
+const counterLagMs = 100;
+
+/**
  * The word counter under the text field. A change of the count rewrites its text in place: a key
- * that starts a word costs no render of the page's components.
+ * that starts a word costs no render of the page's components. The new count is written once
+ * the frame with the key has been drawn: the counter's line is laid out with the card around
+ * it, which would otherwise come on top of every key that starts a word.
  */
 function WordCounter({ words }: { words: WordCountTracker }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -305,9 +314,19 @@ function WordCounter({ words }: { words: WordCountTracker }) {
     const show = () => {
       if (ref.current) ref.current.textContent = _counterText(words.count);
     };
+    let cancelShow: (() => void) | null = null;
+    const showSoon = () => {
+      cancelShow ??= whenIdle(() => {
+        cancelShow = null;
+        show();
+      }, counterLagMs);
+    };
     show();
-    words.addListener(show);
-    return () => words.removeListener(show);
+    words.addListener(showSoon);
+    return () => {
+      words.removeListener(showSoon);
+      cancelShow?.();
+    };
   }, [words]);
   return <span ref={ref} className="lt-counter" />;
 }
