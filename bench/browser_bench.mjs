@@ -259,11 +259,15 @@ const words1500 = 1500 * 6.2;
 // ---------------------------------------------------------------------------------------------
 
 /**
+ * A page on a touch screen, as on the phone: the bench taps where a user taps. A mouse would
+ * leave a pointer resting over the page, and under a known pointer the browser hit-tests the
+ * page again after every layout to update the hover state, which a finger never asks for.
+ *
  * @param {import('playwright-core').Browser} browser
  * @param {number} rate CPU throttling rate
  */
 async function newPage(browser, rate = 1) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(installProbes);
   const cdp = await context.newCDPSession(page);
@@ -752,7 +756,7 @@ async function startApp(browser, url, rate, history) {
 /** Opens the History tab; the longest task from the tap until 300 ms after its next frame. */
 async function openHistoryTab(page) {
   const from = await page.evaluate(() => performance.now());
-  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.getByRole('tab', { name: 'History', exact: true }).tap();
   await page.getByRole('heading', { name: 'History' }).waitFor();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
   return page.evaluate((from) => /** @type {any} */ (window).__longestSince(from), from);
@@ -760,7 +764,7 @@ async function openHistoryTab(page) {
 
 /** Opens the translator page of the started app and puts `length` characters in its field. */
 async function openAppTranslator(page, length) {
-  await page.getByRole('button', { name: /^Translator / }).click();
+  await page.getByRole('button', { name: /^Translator / }).tap();
   const field = page.locator('textarea');
   await field.waitFor();
   await field.evaluate(
@@ -1142,12 +1146,10 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         await openAppTranslator(ours.page, words1500);
         const style = await fieldStyle(ours.page);
         const bare = await openBare(browser, pages.url, rate, words1500, style);
-        // Both fields tapped before typing, as a user does: the pointer rests on the field on
-        // both sides, not on the app's home card alone (the browser updates the hover state
-        // under a known pointer after every layout).
+        // Both fields tapped before typing, as a user does.
         for (const side of [ours, bare]) {
           await side.page.bringToFront();
-          await side.page.locator('textarea').click();
+          await side.page.locator('textarea').tap();
         }
         return { ours, bare };
       };
