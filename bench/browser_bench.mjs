@@ -783,6 +783,39 @@ async function openAppTranslator(page, length) {
 }
 
 /**
+ * The translator page as the app leaves it over a full history with 1500 words in, frozen: its
+ * markup and styles served as a page of their own on the app's origin, with no script (and no
+ * content policy, which would drop the style attributes React set). Typing into it costs what
+ * the page's boxes cost the browser, without the app's listeners and script.
+ */
+async function openFrozenTranslator(browser, appUrl, rate, history) {
+  const app = await startApp(browser, `${appUrl}/`, rate, history);
+  await openAppTranslator(app.page, words1500);
+  const style = await fieldStyle(app.page);
+  const html = await app.page.evaluate(() => {
+    const root = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+    const scripts = 'script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]';
+    for (const element of root.querySelectorAll(scripts)) element.remove();
+    return `<!doctype html>${root.outerHTML}`;
+  });
+  await app.context.close();
+  const opened = await newPage(browser, rate);
+  const url = `${appUrl}/bench-frozen-translator.html`;
+  await opened.page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await opened.page.goto(url, { waitUntil: 'load' });
+  await opened.page.evaluate(
+    ({ length, source }) => {
+      const field = /** @type {HTMLTextAreaElement} */ (document.querySelector('textarea'));
+      field.value = new Function(`return ${source}`)()(length);
+      field.focus();
+    },
+    { length: words1500, source: makeTextSource() },
+  );
+  await opened.page.waitForTimeout(300);
+  return { ...opened, style };
+}
+
+/**
  * PDFs made at bench time with jsPDF (the layout of bench/pdf_peers.mjs, standard fonts, one
  * text object per line), written to a temporary folder for pdftotext: one page, and texts of
  * 100 KB and 400 KB.
@@ -1162,6 +1195,28 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
           1.15,
         ),
       );
+      // What the page's boxes alone cost: the same page frozen, without any script, against the
+      // bare textarea. Ours over it is what the app's listeners and script add.
+      const openFrozenPair = async () => {
+        const frozen = await openFrozenTranslator(browser, app.url, rate, history);
+        const bare = await openBare(browser, pages.url, rate, words1500, frozen.style);
+        for (const side of [frozen, bare]) {
+          await side.page.bringToFront();
+          await side.page.locator('textarea').tap();
+        }
+        return { ours: frozen, bare };
+      };
+      const frozen = await typePairs(openFrozenPair, quick ? 1 : 3, quick ? 2 : 4, quick ? 10 : 20);
+      const row = typingRow(
+        `typing, 1500 words, the same page frozen (no script), ${rate}× CPU`,
+        frozen,
+        '(reported)',
+        Infinity,
+      );
+      console.log(
+        `  ours / the frozen page: ${(median(lat.ours) / median(frozen.ours)).toFixed(2)}×`,
+      );
+      rows.push(row);
     }
 
     // Typing with 1 MiB loaded.
