@@ -410,6 +410,14 @@ async function typeKeys(page, count) {
   return page.evaluate((from) => /** @type {any} */ (window).__keyLatencies.slice(from), before);
 }
 
+/** Taps the field of each side before typing, as a user does. */
+async function tapFields(...sides) {
+  for (const side of sides) {
+    await side.page.bringToFront();
+    await side.page.locator('textarea').tap();
+  }
+}
+
 /**
  * Typing over `pairs` pairs of fresh pages, each pair opened by `openPair` and typed in blocks
  * that alternate between its two pages (`typeBoth`), then closed; returns the latencies of
@@ -1179,11 +1187,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         await openAppTranslator(ours.page, words1500);
         const style = await fieldStyle(ours.page);
         const bare = await openBare(browser, pages.url, rate, words1500, style);
-        // Both fields tapped before typing, as a user does.
-        for (const side of [ours, bare]) {
-          await side.page.bringToFront();
-          await side.page.locator('textarea').tap();
-        }
+        await tapFields(ours, bare);
         return { ours, bare };
       };
       const lat = await typePairs(openPair, quick ? 1 : 5, quick ? 2 : 4, quick ? 10 : 20);
@@ -1200,10 +1204,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
       const openFrozenPair = async () => {
         const frozen = await openFrozenTranslator(browser, app.url, rate, history);
         const bare = await openBare(browser, pages.url, rate, words1500, frozen.style);
-        for (const side of [frozen, bare]) {
-          await side.page.bringToFront();
-          await side.page.locator('textarea').tap();
-        }
+        await tapFields(frozen, bare);
         return { ours: frozen, bare };
       };
       const frozen = await typePairs(openFrozenPair, quick ? 1 : 3, quick ? 2 : 4, quick ? 10 : 20);
