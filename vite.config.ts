@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { pdfFacePackage, pdfFaces, pdfSubsetterFile } from './src/services/result_pdf_fonts';
@@ -84,20 +85,56 @@ function shippedAssets(): Plugin {
 }
 
 /**
- * Puts the Content-Security-Policy into the built page, ahead of everything else in its head.
- * Not into the dev server's page: its hot reloading runs an inline script.
+ * Puts the page's own stylesheets into the built page, and the Content-Security-Policy ahead of
+ * everything else in its head. A linked stylesheet holds the first paint of the splash page
+ * until it has arrived, behind the scripts that load beside it; written into the page, it is
+ * there with the markup. The policy admits those style elements by the hashes of their texts,
+ * and no other inline style. Neither goes into the dev server's page: its hot reloading runs an
+ * inline script and swaps the stylesheets.
+ *
+ * Each link stays, disabled, after its style element: a disabled stylesheet is neither fetched
+ * nor applied, and the link tells the bundle's script loader, which links the stylesheets a
+ * script needs before it runs unless a link to them is in the page already, that this one is.
  */
-function contentSecurityPolicyMeta(policy: string): Plugin {
+function inlinePageStyles(policy: (styleHashes: readonly string[]) => string): Plugin {
+  let base = '/';
   return {
-    name: 'lexorin-content-security-policy',
+    name: 'lexorin-inline-page-styles',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      // After Vite has linked the entry's stylesheets into the page.
+      order: 'post',
+      handler(html, { bundle }) {
+        const styleHashes: string[] = [];
+        const page = html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          (link, crossorigin: string | undefined, href: string) => {
+            const asset = bundle?.[href.startsWith(base) ? href.slice(base.length) : href];
+            if (asset?.type !== 'asset') return link;
+            const css =
+              typeof asset.source === 'string'
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            if (css.includes('</')) throw new Error(`${href} would end its style element`);
+            styleHashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+            return `<style>${css}</style>\n    <link rel="stylesheet"${crossorigin ?? ''} href="${href}" disabled>`;
+          },
+        );
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(styleHashes) },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
-    ],
+    },
   };
 }
 
@@ -213,7 +250,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       shippedAssets(),
-      contentSecurityPolicyMeta(contentSecurityPolicy(env)),
+      inlinePageStyles((styleHashes) => contentSecurityPolicy(env, styleHashes)),
       startupCompileHints(startedChunkModules),
       ...(release ? [releaseMarker(releaseMarkerText(env)), devToolsLeftOut()] : []),
     ],

@@ -868,15 +868,18 @@ function pdftotext(pdf) {
 
 /**
  * The gzip size in bytes of what `html` (a built page in `dir`) loads before it runs: its
- * module script with the modules it preloads, and its stylesheets.
+ * module script with the modules it preloads, and its stylesheets, linked or written into the
+ * page (a disabled link loads nothing).
  */
 function initialBytes(dir, html) {
   const page = readFileSync(path.join(dir, html), 'utf8');
-  const files = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)];
-  return files.reduce(
-    (sum, [, file]) => sum + gzipSync(readFileSync(path.join(dir, file))).length,
-    0,
-  );
+  const linked = [
+    ...page.matchAll(
+      /<(?:script[^>]*\ssrc|link(?![^>]*\sdisabled)[^>]*\shref)="([^"]+\.(?:js|css))"/g,
+    ),
+  ].map(([, file]) => readFileSync(path.join(dir, file)));
+  const written = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => Buffer.from(css));
+  return [...linked, ...written].reduce((sum, bytes) => sum + gzipSync(bytes).length, 0);
 }
 
 /**

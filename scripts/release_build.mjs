@@ -32,18 +32,20 @@ const firebaseRemoteConfigOrigins = [
  * inline script, no eval), requests to the app, the text service and, when the web build has
  * Firebase options, Remote Config, images from the app and `data:` / `blob:`. The ads need
  * nothing: on Android the ads SDK draws its own native views over the WebView, and the
- * browser's test ad network draws with the app's own code.
+ * browser's test ad network draws with the app's own code. `styleHashes` admit the page's own
+ * style elements, each by the hash of its text (`'sha256-…'`), and no other inline style.
  * @param {BuildEnv} env
+ * @param {readonly string[]} [styleHashes]
  * @returns {string}
  */
-export function contentSecurityPolicy(env) {
+export function contentSecurityPolicy(env, styleHashes = []) {
   const connect = ["'self'", new URL(setting(env, 'VITE_TEXT_SERVICE_BASE_URL')).origin];
   if (setting(env, 'VITE_FIREBASE_API_KEY')) connect.push(...firebaseRemoteConfigOrigins);
   return [
     "default-src 'none'",
     "script-src 'self'",
     "worker-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(' '),
     "font-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,

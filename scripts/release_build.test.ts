@@ -25,6 +25,12 @@ describe('contentSecurityPolicy', () => {
     expect(contentSecurityPolicy(releaseEnv)).not.toContain('unsafe');
   });
 
+  it("admits the page's own style elements by their hashes only", () => {
+    const policy = contentSecurityPolicy(releaseEnv, ["'sha256-abc='", "'sha256-def='"]);
+    expect(policy).toContain("; style-src 'self' 'sha256-abc=' 'sha256-def='; ");
+    expect(policy).not.toContain('unsafe');
+  });
+
   it('names the stand-in by default and Remote Config only with Firebase web options', () => {
     expect(directives({}).get('connect-src')).toBe("'self' http://127.0.0.1:8787");
     expect(directives({ VITE_FIREBASE_API_KEY: 'key' }).get('connect-src')).toBe(

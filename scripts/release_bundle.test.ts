@@ -1,5 +1,6 @@
 // @vitest-environment node
 // A release build, made here: what it ships and what it leaves out.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,5 +76,19 @@ describe('the release bundle', () => {
     const head = html.slice(html.indexOf('<head>'), html.indexOf('<meta charset'));
     expect(head).toContain('http-equiv="Content-Security-Policy"');
     expect(head).toContain('connect-src &#39;self&#39; https://text.example.com');
+  });
+
+  it('writes its stylesheet into the page, admitted by the hash of its text', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => css!);
+    expect(styles).toHaveLength(1);
+    expect(styles[0]).toContain('.splash-screen');
+    const hash = createHash('sha256').update(styles[0]!).digest('base64');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)![1]!;
+    expect(policy.replaceAll('&#39;', "'")).toContain(`style-src 'self' 'sha256-${hash}';`);
+    // The link stays, disabled, for the script loader; no stylesheet is linked for real.
+    const links = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map(([link]) => link);
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatch(/ disabled>$/);
   });
 });

@@ -31,3 +31,32 @@ test('the built page refuses inline code, and says so', async ({ page }) => {
   );
   expect(outcome).toEqual({ ran: false, directive: 'script-src-elem' });
 });
+
+test('the built page applies its own stylesheet and refuses any other inline style', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The splash page's look comes from the style element the page carries.
+  await expect(page.locator('.splash-screen, .main-screen').first()).toBeVisible();
+  expect(
+    await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href === null)),
+  ).toBe(true);
+  const outcome = await page.evaluate(
+    () =>
+      new Promise<{ applied: boolean; directive: string }>((resolve) => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) =>
+            resolve({
+              applied: getComputedStyle(document.body).outlineStyle === 'dotted',
+              directive: event.effectiveDirective,
+            }),
+          { once: true },
+        );
+        const style = document.createElement('style');
+        style.textContent = 'body { outline: 1px dotted red; }';
+        document.head.append(style);
+      }),
+  );
+  expect(outcome).toEqual({ applied: false, directive: 'style-src-elem' });
+});
