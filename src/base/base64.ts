@@ -31,8 +31,12 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return new TextDecoder().decode(out);
 }
 
-/** Bytes encoded per step of `bytesToBase64InSteps`: a multiple of 3, so no piece is padded. */
-export const base64StepBytes = 3 * 0x20000;
+/**
+ * Bytes encoded per step of `bytesToBase64InSteps`: a multiple of 3, so no piece is padded. A
+ * step of 96 KiB takes a few milliseconds on a slow phone; a PDF of a megabyte of text is a
+ * handful of steps.
+ */
+export const base64StepBytes = 3 * 0x8000;
 
 /**
  * `bytesToBase64` in steps of `base64StepBytes`, awaiting `pause` between two steps, so that
