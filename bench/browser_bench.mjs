@@ -895,7 +895,7 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding'],
   });
-  /** @type {Array<{ row: string, ours: string, peer: string, ratio: number, goal: string, met: boolean }>} */
+  /** @type {Array<{ row: string, ours: string, peer: string, ratio: number, goal: string, met: boolean, remains?: string }>} */
   const rows = [];
   const f = (ms) => `${ms.toFixed(1)} ms`;
   try {
@@ -1194,14 +1194,13 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         return { ours, bare };
       };
       const lat = await typePairs(openPair, quick ? 1 : 5, quick ? 2 : 4, quick ? 10 : 20);
-      rows.push(
-        typingRow(
-          `typing, 1500 words, full app over a full history, ${rate}× CPU`,
-          lat,
-          '≤ 1.15×',
-          1.15,
-        ),
+      const appRow = typingRow(
+        `typing, 1500 words, full app over a full history, ${rate}× CPU`,
+        lat,
+        '≤ 1.15×',
+        1.15,
       );
+      rows.push(appRow);
       // What the page's boxes alone cost: the same page frozen, without any script, against the
       // bare textarea. Ours over it is what the app's listeners and script add.
       const openFrozenPair = async () => {
@@ -1217,10 +1216,16 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         '(reported)',
         Infinity,
       );
-      console.log(
-        `  ours / the frozen page: ${(median(lat.ours) / median(frozen.ours)).toFixed(2)}×`,
-      );
+      const overFrozen = median(lat.ours) / median(frozen.ours);
+      console.log(`  ours / the frozen page: ${overFrozen.toFixed(2)}×`);
       rows.push(row);
+      if (!appRow.met) {
+        appRow.remains =
+          `the same page without script is ${row.ratio.toFixed(2)}× the bare textarea, and ours ` +
+          `${overFrozen.toFixed(2)}× that page: script in the page, mostly the field's five ` +
+          'listener calls a key (keydown, keypress, textInput, input, keyup), which stop those ' +
+          "events before React's root listeners, an ancestor of the field (README, What remains)";
+      }
     }
 
     // Typing with 1 MiB loaded.
@@ -1311,11 +1316,20 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
   }
 }
 
+/** Prints, below the table, what remains of each row that misses its goal and says why. */
+export function printWhatRemains(rows) {
+  const open = rows.filter((r) => !r.met && r.remains);
+  if (open.length === 0) return;
+  console.log('What remains:');
+  for (const r of open) console.log(`- ${r.row}: ${r.remains}`);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const onlyArg = process.argv.find((a) => a.startsWith('--only='));
   const rows = await runBrowserBench({
     quick: process.argv.includes('--quick'),
     only: onlyArg ? onlyArg.slice('--only='.length).split(',') : null,
   });
-  console.table(rows.map((r) => ({ ...r, ratio: `${r.ratio.toFixed(2)}×` })));
+  console.table(rows.map(({ remains: _, ...r }) => ({ ...r, ratio: `${r.ratio.toFixed(2)}×` })));
+  printWhatRemains(rows);
 }

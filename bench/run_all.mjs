@@ -4,7 +4,7 @@
 // in Chromium (bench/browser_bench.mjs); their details are printed first.
 //
 //   npm run bench                (node bench/run_all.mjs [--quick])
-import { runBrowserBench } from './browser_bench.mjs';
+import { printWhatRemains, runBrowserBench } from './browser_bench.mjs';
 import { runGatewayBench } from './gateway_bench.mjs';
 import { runPdfBench } from './result_pdf_bench.mjs';
 
@@ -30,3 +30,4 @@ console.table(
     met: met ? 'yes' : 'NO',
   })),
 );
+printWhatRemains(rows);
