@@ -118,7 +118,7 @@ function inlinePageStyles(policy: (styleHashes: readonly string[]) => string): P
               typeof asset.source === 'string'
                 ? asset.source
                 : new TextDecoder().decode(asset.source);
-            if (css.includes('</')) throw new Error(`${href} would end its style element`);
+            if (/<\/style/i.test(css)) throw new Error(`${href} would end its style element`);
             styleHashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
             return `<style>${css}</style>\n    <link rel="stylesheet"${crossorigin ?? ''} href="${href}" disabled>`;
           },
