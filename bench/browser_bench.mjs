@@ -1216,13 +1216,17 @@ export async function runBrowserBench({ quick = false, only = null } = {}) {
         '(reported)',
         Infinity,
       );
-      const overFrozen = median(lat.ours) / median(frozen.ours);
-      console.log(`  ours / the frozen page: ${overFrozen.toFixed(2)}×`);
+      // Each row against the bare textarea of its own pairs: pages opened minutes apart differ
+      // in speed by more than the two rows do, so their medians are not compared directly.
+      const overFrozen = appRow.ratio / row.ratio;
+      console.log(
+        `  ours / the frozen page (each over its bare textarea): ${overFrozen.toFixed(2)}×`,
+      );
       rows.push(row);
       if (!appRow.met) {
         appRow.remains =
-          `the same page without script is ${row.ratio.toFixed(2)}× the bare textarea, and ours ` +
-          `${overFrozen.toFixed(2)}× that page: script in the page, mostly the field's five ` +
+          `the same page without script is ${row.ratio.toFixed(2)}× the bare textarea, ours ` +
+          `${overFrozen.toFixed(2)}× that: script in the page, mostly the field's five ` +
           'listener calls a key (keydown, keypress, textInput, input, keyup), which stop those ' +
           "events before React's root listeners, an ancestor of the field (README, What remains)";
       }
