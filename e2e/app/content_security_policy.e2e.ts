@@ -1,7 +1,28 @@
 // The built page carries its Content-Security-Policy, and the browser enforces it: inline code is
 // refused and reported, which is what the shared fixture's violation check listens for.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { serviceUrl } from '../../playwright.config';
+
+/**
+ * Puts an inline `tag` element with `text` into the page; resolves, once the browser has
+ * reported it, with the directive that refused it.
+ */
+function refusedBy(page: Page, tag: 'script' | 'style', text: string): Promise<string> {
+  return page.evaluate(
+    ({ tag, text }) =>
+      new Promise<string>((resolve) => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) => resolve(event.effectiveDirective),
+          { once: true },
+        );
+        const element = document.createElement(tag);
+        element.textContent = text;
+        document.head.append(element);
+      }),
+    { tag, text },
+  );
+}
 
 test('the built page refuses inline code, and says so', async ({ page }) => {
   await page.goto('/');
@@ -12,24 +33,8 @@ test('the built page refuses inline code, and says so', async ({ page }) => {
   expect(policy).not.toContain('unsafe'); // neither inline code nor eval
   expect(policy).toContain(`connect-src 'self' ${new URL(serviceUrl).origin}`);
 
-  const outcome = await page.evaluate(
-    () =>
-      new Promise<{ ran: boolean; directive: string }>((resolve) => {
-        document.addEventListener(
-          'securitypolicyviolation',
-          (event) =>
-            resolve({
-              ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
-              directive: event.effectiveDirective,
-            }),
-          { once: true },
-        );
-        const script = document.createElement('script');
-        script.textContent = 'window.__inlineRan = true;';
-        document.head.append(script);
-      }),
-  );
-  expect(outcome).toEqual({ ran: false, directive: 'script-src-elem' });
+  expect(await refusedBy(page, 'script', 'window.__inlineRan = true;')).toBe('script-src-elem');
+  expect(await page.evaluate(() => '__inlineRan' in window)).toBe(false);
 });
 
 test('the built page applies its own stylesheet and refuses any other inline style', async ({
@@ -41,22 +46,10 @@ test('the built page applies its own stylesheet and refuses any other inline sty
   expect(
     await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href === null)),
   ).toBe(true);
-  const outcome = await page.evaluate(
-    () =>
-      new Promise<{ applied: boolean; directive: string }>((resolve) => {
-        document.addEventListener(
-          'securitypolicyviolation',
-          (event) =>
-            resolve({
-              applied: getComputedStyle(document.body).outlineStyle === 'dotted',
-              directive: event.effectiveDirective,
-            }),
-          { once: true },
-        );
-        const style = document.createElement('style');
-        style.textContent = 'body { outline: 1px dotted red; }';
-        document.head.append(style);
-      }),
+  expect(await refusedBy(page, 'style', 'body { outline: 1px dotted red; }')).toBe(
+    'style-src-elem',
   );
-  expect(outcome).toEqual({ applied: false, directive: 'style-src-elem' });
+  expect(await page.evaluate(() => getComputedStyle(document.body).outlineStyle)).not.toBe(
+    'dotted',
+  );
 });
