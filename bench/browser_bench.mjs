@@ -878,7 +878,9 @@ function initialBytes(dir, html) {
       /<(?:script[^>]*\ssrc|link(?![^>]*\sdisabled)[^>]*\shref)="([^"]+\.(?:js|css))"/g,
     ),
   ].map(([, file]) => readFileSync(path.join(dir, file)));
-  const written = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => Buffer.from(css));
+  const written = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) =>
+    Buffer.from(css),
+  );
   return [...linked, ...written].reduce((sum, bytes) => sum + gzipSync(bytes).length, 0);
 }
 

@@ -80,7 +80,7 @@ describe('the release bundle', () => {
 
   it('writes its stylesheet into the page, admitted by the hash of its text', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => css!);
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css!);
     expect(styles).toHaveLength(1);
     expect(styles[0]).toContain('.splash-screen');
     const hash = createHash('sha256').update(styles[0]!).digest('base64');
